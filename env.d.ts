@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly APP_BASE_API: string
+  readonly APP_BASE_PATH: string
+  readonly APP_BASE_VERSION: string
+  readonly APP_CLIENT: string
+  readonly APP_DARK_MODE: string
+  readonly APP_HOST: string
+  readonly APP_NAME: string
+  readonly APP_PLATFORM: string
+  readonly APP_SERVER: string
+  readonly APP_USE_MTLS: string
+}

@@ -1,0 +1,5 @@
+import { route } from './types'
+
+export const devices = {
+} as const
+void route

@@ -1,0 +1,5 @@
+import { route } from './types'
+
+export const labs = {
+} as const
+void route

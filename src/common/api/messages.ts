@@ -1,0 +1,5 @@
+import { route } from './types'
+
+export const messages = {
+} as const
+void route

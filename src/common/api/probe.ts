@@ -1,0 +1,5 @@
+import { route } from './types'
+
+export const probe = {
+} as const
+void route
