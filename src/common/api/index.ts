@@ -1,6 +1,7 @@
 // Every server path and method the app calls, grouped by area; the sandbox server routes the same
 // records, so a path changes in one place. Each area keeps its own file.
 export * from './types'
+export type { ServerReply } from './serverReply'
 export { account } from './account'
 export { content } from './content'
 export { labs } from './labs'

@@ -1,0 +1,73 @@
+// Domain constants shared by the pages: storage keys, roles, states and the common toast texts.
+// Each area adds its own constants in its own section below.
+
+/** Keys of the phone's key-value storage. */
+export const StorageKey = {
+  token: 'token',
+  number: 'number',
+  loginNumber: 'loginNumber',
+  consumerId: 'consumerId',
+  memberId: 'memberId',
+  /** Removed on sign-out; nothing writes it. */
+  consumerInfo: 'consumerInfo',
+  topicId: 'topicId',
+  topicName: 'topicName',
+  consumerIdentity: 'consumerIdentity',
+  identity: 'identity',
+  name: 'name',
+  photo: 'photo',
+  advertisementExpanded: 'advertisementExpanded',
+  hasAgreedPrivacy: 'has_agreed_privacy',
+  maZovOveiceType: 'maZovOveiceType',
+  maZovOveiceName: 'maZovOveiceName',
+  maZovOveiceId: 'maZovOveiceId',
+  labManageTopicId: 'labManageTopicId',
+  keyword: 'keyword',
+  deviceDetailNumber: 'deviceDetailNumber',
+  deviceContactId: 'deviceContactId',
+  messageId: 'messageId',
+} as const
+
+/** What sign-out and account deletion remove, in this order; every other key stays. */
+export const signOutKeys: readonly string[] = [
+  StorageKey.consumerId,
+  StorageKey.memberId,
+  StorageKey.consumerInfo,
+  StorageKey.topicId,
+  StorageKey.number,
+  StorageKey.token,
+  StorageKey.name,
+  StorageKey.photo,
+  StorageKey.consumerIdentity,
+  StorageKey.topicName,
+  StorageKey.advertisementExpanded,
+]
+
+/** A user's role in a lab. */
+export const LabRole = { admin: 0, member: 1 } as const
+/** A membership's state. */
+export const MembershipState = { pending: 0, joined: 1, refused: 2 } as const
+/** A warning's or notice's state. */
+export const MessageState = { unconfirmed: 0, confirmed: 1 } as const
+
+/** The reply code of success in the server's envelope. */
+export const OK_CODE = 200
+
+/** The five toast texts that many pages share. */
+export const CommonText = {
+  readRequestFailed: '网络异常，查询失败',
+  readReplyNotOk: '数据获取失败',
+  changeDone: '修改成功',
+  changeReplyNotOk: '修改未成功',
+  changeRequestFailed: '网络异常，修改失败',
+} as const
+
+// ---- account ----------------------------------------------------------------------------
+
+// ---- labs -------------------------------------------------------------------------------
+
+// ---- devices ----------------------------------------------------------------------------
+
+// ---- device page ------------------------------------------------------------------------
+
+// ---- warnings and notices ---------------------------------------------------------------
