@@ -1,0 +1,86 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+/**
+ * Build settings the bundle may carry, with their defaults (the sandbox server). Only these names
+ * are read from the environment; the client certificate's password is deliberately not among them:
+ * the device shell reads APP_CLIENT_PASSWORD itself, so it never reaches the web bundle.
+ */
+export const buildSettingDefaults = {
+  APP_BASE_API: 'https://127.0.0.1:8443/zovoveApi',
+  APP_BASE_PATH: 'http://127.0.0.1:5173/#/',
+  APP_BASE_VERSION: '102',
+  APP_CLIENT: '/static/cert/prod/client.p12',
+  APP_DARK_MODE: 'false',
+  // the shell matches an mTLS record by the request URL's hostname (port ignored)
+  APP_HOST: '127.0.0.1',
+  APP_NAME: 'Orvanta',
+  APP_PLATFORM: 'android',
+  APP_SERVER: 'orvanta',
+  APP_USE_MTLS: 'false',
+} as const
+
+function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, string> {
+  const defines: Record<string, string> = {}
+  for (const [name, fallback] of Object.entries(buildSettingDefaults)) {
+    const value = env[name]
+    defines[`import.meta.env.${name}`] = JSON.stringify(value !== undefined && value !== '' ? value : fallback)
+  }
+  return defines
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      dts: false,
+      dirs: [],
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  // nothing of the environment reaches the bundle by prefix; the settings above are named one by one
+  envPrefix: 'ORVANTA_BUNDLE_',
+  define: buildSettingDefines(process.env),
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // each sub-package is one lazily loaded chunk, as on the phone
+            { name: 'packageA', test: /[\\/]src[\\/]packageA[\\/]/ },
+            { name: 'packageB', test: /[\\/]src[\\/]packageB[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
+  test: {
+    exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+    server: { deps: { inline: ['vant'] } },
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    teardownTimeout: 10000,
+    projects: [
+      // the app and its pages run in a browser-like document
+      { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
+      // the device shell, the sandbox server and the scripts are Node programs
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['shell/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+})
