@@ -1,0 +1,119 @@
+import { describe, expect, test } from 'vitest'
+import { calculateAverage, processChartData, readTemperature, shownHours, type ChartReading } from './probeChart'
+
+const at = (h: number, mi = 30) => new Date(2026, 2, 7, h, mi, 0)
+
+describe('shownHours', () => {
+  test.each([
+    [0, [0]],
+    [3, [0, 1, 2, 3]],
+    [6, [0, 1, 2, 3, 4, 5, 6]],
+    [7, [0, 2, 4, 6, 7]],
+    [9, [0, 2, 4, 6, 8, 9]],
+    [10, [0, 2, 4, 6, 8, 9, 10]],
+    [12, [0, 3, 6, 9, 11, 12]],
+    [17, [0, 3, 6, 9, 12, 15, 17]],
+    [18, [0, 4, 8, 12, 16, 17, 18]],
+    [23, [0, 4, 8, 12, 16, 20, 23]],
+  ])('current hour %i shows %j', (hour, expected) => {
+    expect(shownHours(hour)).toEqual(expected)
+  })
+
+  test('never more than seven, always first and current, rising', () => {
+    for (let h = 0; h < 24; h++) {
+      const hours = shownHours(h)
+      expect(hours.length).toBeLessThanOrEqual(7)
+      expect(hours[0]).toBe(0)
+      expect(hours.at(-1)).toBe(h)
+      expect([...hours].sort((a, b) => a - b)).toEqual(hours)
+      expect(new Set(hours).size).toBe(hours.length)
+    }
+  })
+})
+
+describe('calculateAverage and temperatures', () => {
+  test.each([
+    [[21.25], 21.3],
+    [[-21.25], -21.3],
+    [[20.0], 20],
+    [[21.2, 21.3], 21.3],
+    [[-21.2, -21.3], -21.3],
+    [[0.04, -0.04, -0.04], 0],
+    [[1, 2], 1.5],
+    [[], null],
+  ])('mean of %j is %s', (values, expected) => {
+    const r = calculateAverage(values)
+    expect(r).toBe(expected)
+    if (r === 0) expect(Object.is(r, -0)).toBe(false)
+  })
+
+  test.each([
+    [21.5, 21.5],
+    ['21.5', 21.5],
+    [' -3 ', -3],
+    ['', null],
+    ['  ', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    ['0x10', null],
+    [Number.NaN, null],
+    [true, null],
+  ])('reads %j as %s', (value, expected) => {
+    expect(readTemperature(value)).toBe(expected)
+  })
+})
+
+describe('processChartData, day view', () => {
+  const now = at(10)
+  const r = (time: string, t1: unknown, t2: unknown): ChartReading => ({ createTime: time, temperature: t1, temperature2: t2 })
+
+  test('labels, means per shown hour, gaps for hours without valid values', () => {
+    const data = processChartData(
+      [
+        r('2026-03-07 00:05:00', 20, 4),
+        r('2026-03-07 00:45:00', '21', 5),
+        r('2026-03-07 02:10:00', 22.5, ''), // probe 2 missing: left out, not 0
+        r('2026-03-07 02:20:00', 'n/a', null), // both invalid
+        r('2026-03-07 03:00:00', 99, 99), // hour 3 is not shown at 10 o'clock
+        r('2026-03-07 10:59:59', -1.25, -1.35),
+        r('2026-03-07 11:00:00', 50, 50), // later today than the current hour
+        r('2026-03-06 09:00:00', 50, 50), // yesterday
+        r('2026-03-08 08:00:00', 50, 50), // a later date: not today
+        r('garbage', 50, 50),
+        { temperature: 50, temperature2: 50 },
+      ],
+      'day',
+      now,
+    )
+    expect(data.categories).toEqual(['00时', '02时', '04时', '06时', '08时', '09时', '10时'])
+    expect(data.series[0]).toEqual({ name: '探头一', data: [20.5, 22.5, null, null, null, null, -1.3] })
+    expect(data.series[1]).toEqual({ name: '探头二', data: [4.5, null, null, null, null, null, -1.4] })
+  })
+
+  test('just after midnight there is one label and one point per series', () => {
+    const data = processChartData([r('2026-03-07 00:01:00', 3, 4)], 'day', at(0, 10))
+    expect(data.categories).toEqual(['00时'])
+    expect(data.series.map((s) => s.data)).toEqual([[3], [4]])
+  })
+})
+
+describe('processChartData, week view', () => {
+  test('seven days oldest first, any year, gaps for empty days', () => {
+    const now = new Date(2026, 0, 3, 8, 0, 0)
+    const data = processChartData(
+      [
+        { createTime: '2025-12-28 10:00:00', temperature: 10, temperature2: 1 },
+        { createTime: '2025-12-28 11:00:00', temperature: '11', temperature2: 'x' },
+        { createTime: '2024-01-01 11:00:00', temperature: 5, temperature2: 6 }, // same day, other year
+        { createTime: '2026-01-03 23:59:00', temperature: -0.25, temperature2: 0.25 },
+        { createTime: '2025-12-27 12:00:00', temperature: 99, temperature2: 99 }, // eight days back
+      ],
+      'week',
+      now,
+    )
+    expect(data.categories).toEqual(['12-28', '12-29', '12-30', '12-31', '01-01', '01-02', '01-03'])
+    expect(data.series[0].data).toEqual([10.5, null, null, null, 5, null, -0.3])
+    expect(data.series[1]).toEqual({ name: '探头二（日均）', data: [1, null, null, null, 6, null, 0.3] })
+  })
+})
