@@ -64,6 +64,18 @@ export const CommonText = {
 
 // ---- account ----------------------------------------------------------------------------
 
+/** Storage keys of the sign-in page. */
+export const AccountStorageKey = {
+  /** The remember box's state (boolean). */
+  loginRadio: 'loginRadio',
+} as const
+
+/** Keys of the protected credential storage. */
+export const CredentialKey = {
+  /** The password of the last successful sign-in. */
+  loginPassword: 'loginPassword',
+} as const
+
 // ---- labs -------------------------------------------------------------------------------
 
 // ---- devices ----------------------------------------------------------------------------
