@@ -78,6 +78,10 @@ export const CredentialKey = {
 
 // ---- labs -------------------------------------------------------------------------------
 
+/** Names of the items of the main bottom bar (MainTabBar) of the three top-level pages. */
+export const TabItem = { home: 'home', myLab: 'myLab', account: 'account' } as const
+export type TabItemName = (typeof TabItem)[keyof typeof TabItem]
+
 // ---- devices ----------------------------------------------------------------------------
 
 // ---- device page ------------------------------------------------------------------------
