@@ -1,11 +1,7 @@
-// The platform's public surface. Pages and src/common import from here only.
-// PLACEHOLDER BODIES: the capability files (navigation.ts, ui.ts, storage.ts, system.ts, net.ts,
-// files.ts, credentials.ts, permissions.ts, app.ts, scanner.ts, page.ts) replace these with the
-// real implementations and this file becomes a list of re-exports with the same names.
+// The platform's public surface. Pages and src/common import from here only; each capability
+// lives in its own file and is re-exported here under the names pages use.
 import type {
-  BackOptions, DirEntry, DownloadRecord, DownloadTask, JsonValue, LoadingOptions, ModalOptions,
-  ModalResult, MtlsOptions, NavigateOptions, PageEntry, RequestOptions, RequestTask, ScanOptions,
-  StorageInfo, SystemInfo, ToastOptions, UploadOptions,
+  DirEntry, DownloadRecord, DownloadTask, MtlsOptions, RequestOptions, RequestTask, ScanOptions, UploadOptions,
 } from './contract'
 export type * from './contract'
 
@@ -13,34 +9,34 @@ const pending = (name: string): never => {
   throw new Error(`platform: ${name} is not built yet`)
 }
 
+// pages and their lifecycle options
+export { definePage, installPageOptions } from './page'
+export type { PageLifecycle, PageQuery } from './page'
+/** The view of the live pages; the root application draws it. */
+export { PageStack } from './host/PageStack'
+
 // navigation: every call resolves against the route table; a failed navigation resolves false
 // (and calls `fail`), the calling page stays where it is.
-export const navigateTo = (o: NavigateOptions): Promise<boolean> => pending('navigateTo' + o.url)
-export const redirectTo = (o: NavigateOptions): Promise<boolean> => pending('redirectTo' + o.url)
-export const reLaunch = (o: NavigateOptions): Promise<boolean> => pending('reLaunch' + o.url)
-export const navigateBack = (o?: BackOptions): Promise<boolean> => pending('navigateBack' + String(o))
-export const getCurrentPages = (): PageEntry[] => pending('getCurrentPages')
-export const getApp = (): { globalData: { statusBarHeight: number; navHeight: number; navigationBarHeight: number } } =>
-  pending('getApp')
+export { navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, router } from './navigation'
+
+// the running app: its globalData and the app plug-in's published options
+export { getApp, platformGlobals } from './app'
+export type { GlobalData, RunningApp } from './app'
 
 // ui: one toast at a time; the loading indicator is its own slot.
-export const showToast = (o: ToastOptions): void => pending('showToast' + o.title)
-export const hideToast = (): void => pending('hideToast')
-export const showLoading = (o?: LoadingOptions): void => pending('showLoading' + String(o))
-export const hideLoading = (): void => pending('hideLoading')
-export const showModal = (o: ModalOptions): Promise<ModalResult> => pending('showModal' + String(o))
-/** The UI kit's router: adds a leading "/", does nothing for the current page, else navigates (push). */
-export const router = { push: (path: string): void => pending('router.push' + path) }
+export { showToast, hideToast, showLoading, hideLoading, showModal } from './ui'
 
 // storage: synchronous, typed round-trips, missing key reads as "".
-export const getStorageSync = (key: string): JsonValue => pending('getStorageSync' + key)
-export const setStorageSync = (key: string, value: JsonValue): void => pending('setStorageSync' + key + String(value))
-export const removeStorageSync = (key: string): void => pending('removeStorageSync' + key)
-export const clearStorageSync = (): void => pending('clearStorageSync')
-export const getStorageInfoSync = (): StorageInfo => pending('getStorageInfoSync')
+export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync } from './storage'
 
 // system
-export const getSystemInfoSync = (): SystemInfo => pending('getSystemInfoSync')
+export { getSystemInfoSync } from './system'
+
+// the console formatter, the clock and page-owned timers
+export { consoleLine, formatConsoleLine } from './console'
+export type { ConsoleLevel } from './console'
+export { now, currentDate, startTimeout, startInterval, stopTimer } from './clock'
+export type { TimerId } from './clock'
 
 // net (through the device shell)
 export const request = (o: RequestOptions): RequestTask => pending('request' + o.url)

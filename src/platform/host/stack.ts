@@ -1,0 +1,158 @@
+// The stack of live pages. Navigation changes it only after the target's code has loaded, so a
+// failed navigation changes nothing. Lifecycle order: a new page gets onLoad(query) and onShow
+// before its first render and onReady after it; a covered page gets onHide and keeps its state;
+// a removed page gets onUnload and its timers stop; the page on top again gets onShow.
+import { markRaw, nextTick, shallowReactive } from 'vue'
+import type { Component, ComponentPublicInstance } from 'vue'
+import { callPageHook } from '../page'
+import { setTimerOwnerSource, stopOwnedTimers } from '../clock'
+import { findRoute, resolveTarget } from './routes'
+import type { HostRoute } from './routes'
+
+export interface PageRecord {
+  id: number
+  /** Without the leading "/" ("pages/my/login"). */
+  route: string
+  query: Record<string, string>
+  /** "/" + route + the query string as it was asked for. */
+  fullPath: string
+  routeRecord: HostRoute
+  component: Component
+  instance: ComponentPublicInstance | null
+  frame: HTMLElement | null
+  timers: Set<number>
+  atBottom: boolean
+  ready: boolean
+}
+
+export const stack: PageRecord[] = shallowReactive([])
+
+let nextId = 1
+/** The page whose lifecycle handler is running right now, if any. */
+let running: PageRecord | null = null
+let onLeaveApp: () => void = () => undefined
+
+setTimerOwnerSource(() => running ?? top() ?? null)
+
+export function top(): PageRecord | undefined {
+  return stack[stack.length - 1]
+}
+
+/** What happens when back is asked on the app's entry page (the app is left). */
+export function setLeaveAppHandler(handler: () => void): void {
+  onLeaveApp = handler
+}
+
+function call(record: PageRecord, name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom', ...args: unknown[]): void {
+  if (!record.instance) return
+  const before = running
+  running = record
+  try {
+    callPageHook(record.instance, name, ...args)
+  } finally {
+    running = before
+  }
+}
+
+// ---- hooks the stack's view calls ------------------------------------------------------------
+export function pageCreated(record: PageRecord, instance: ComponentPublicInstance): void {
+  record.instance = instance
+  call(record, 'onLoad', record.query)
+  call(record, 'onShow')
+}
+
+export function pageMounted(record: PageRecord): void {
+  record.ready = true
+  call(record, 'onReady')
+}
+
+export function frameScrolled(record: PageRecord, el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+  // the platform's usual distance: within 50 px of the end counts as the bottom
+  const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 50
+  if (atBottom && !record.atBottom && record === top()) {
+    record.atBottom = true
+    call(record, 'onReachBottom')
+  } else if (!atBottom) {
+    record.atBottom = false
+  }
+}
+
+// ---- navigation ------------------------------------------------------------------------------
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch'
+export class NavigationError extends Error {}
+
+async function openRecord(url: string, kind: NavKind): Promise<PageRecord> {
+  const from = top()
+  const target = resolveTarget(url, from ? from.route : null)
+  const routeRecord = findRoute(target.path)
+  if (!routeRecord) throw new NavigationError(`${kind}:fail page "${target.path}" is not found`)
+  let loaded: Component | { default: Component }
+  try {
+    loaded = await routeRecord.load()
+  } catch (error) {
+    throw new NavigationError(`${kind}:fail page "${target.path}" could not be loaded: ${String(error)}`)
+  }
+  const component = (loaded as { default?: Component }).default ?? (loaded as Component)
+  const q = url.indexOf('?')
+  return {
+    id: nextId++,
+    route: target.path.slice(1),
+    query: target.query,
+    fullPath: target.path + (q < 0 ? '' : url.slice(q)),
+    routeRecord,
+    component: markRaw(component as object) as Component,
+    instance: null,
+    frame: null,
+    timers: new Set(),
+    atBottom: false,
+    ready: false,
+  }
+}
+
+function unload(record: PageRecord): void {
+  call(record, 'onUnload')
+  stopOwnedTimers(record)
+  const at = stack.indexOf(record)
+  if (at >= 0) stack.splice(at, 1)
+}
+
+/** Resolves once the new page has rendered; rejects with a NavigationError, changing nothing. */
+export async function open(url: string, kind: NavKind): Promise<void> {
+  const record = await openRecord(url, kind)
+  const current = top()
+  if (kind === 'navigateTo') {
+    if (current) call(current, 'onHide')
+  } else if (kind === 'redirectTo') {
+    if (current) unload(current)
+  } else {
+    for (const page of [...stack].reverse()) unload(page)
+  }
+  stack.push(record)
+  await nextTick()
+}
+
+/**
+ * Pops `delta` pages (at least one, at most all but the first). On the first page, back leaves the
+ * app when that page is the entry page (`meta.isQuit`), else it fails.
+ */
+export async function back(delta = 1): Promise<void> {
+  const count = Math.max(1, Math.floor(Number.isFinite(delta) ? delta : 1))
+  if (stack.length <= 1) {
+    const only = top()
+    if (only?.routeRecord.meta.isQuit) {
+      onLeaveApp()
+      return
+    }
+    throw new NavigationError('navigateBack:fail cannot navigate back at the first page')
+  }
+  const removed = stack.slice(Math.max(1, stack.length - count)).reverse()
+  for (const page of removed) unload(page)
+  const revealed = top()
+  if (revealed) call(revealed, 'onShow')
+  await nextTick()
+}
+
+/** Tests: unloads every page and forgets the stack. */
+export function clearStack(): void {
+  for (const page of [...stack].reverse()) unload(page)
+}

@@ -1,0 +1,46 @@
+// Navigation for pages: push, redirect (replace the top), relaunch (clear and open) and back.
+// Every call resolves true on success (and calls `success`), or false on failure (and calls
+// `fail` with { errMsg }); a failed navigation leaves the stack as it was.
+import type { BackOptions, NavigateOptions, PageEntry } from './contract'
+import { back, NavigationError, open, stack, top } from './host/stack'
+import type { NavKind } from './host/stack'
+
+async function run(kind: NavKind, options: NavigateOptions): Promise<boolean> {
+  try {
+    await open(options.url, kind)
+  } catch (error) {
+    const errMsg = error instanceof NavigationError ? error.message : `${kind}:fail ${String(error)}`
+    options.fail?.({ errMsg })
+    return false
+  }
+  options.success?.()
+  return true
+}
+
+export const navigateTo = (options: NavigateOptions): Promise<boolean> => run('navigateTo', options)
+export const redirectTo = (options: NavigateOptions): Promise<boolean> => run('redirectTo', options)
+export const reLaunch = (options: NavigateOptions): Promise<boolean> => run('reLaunch', options)
+
+export async function navigateBack(options: BackOptions = {}): Promise<boolean> {
+  try {
+    await back(options.delta ?? 1)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The live pages, bottom first. */
+export function getCurrentPages(): PageEntry[] {
+  return stack.map((page) => ({ route: page.route, query: { ...page.query } }))
+}
+
+/** The UI kit's router: adds a leading "/", does nothing for the current page, else navigates (push). */
+export const router = {
+  push(path: string): void {
+    const target = path.startsWith('/') ? path : '/' + path
+    const current = top()
+    if (current && target.split('?')[0] === '/' + current.route) return
+    void navigateTo({ url: target })
+  },
+}

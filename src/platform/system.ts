@@ -1,0 +1,32 @@
+// System information: status bar, window size (read at the time of the call) and the phone
+// system's name, which is a build setting.
+import type { SystemInfo } from './contract'
+import { buildSettings } from '@/common/buildSettings'
+
+let statusBarHeight: number | null = null
+
+/** The status bar's height in px: the web view's top safe-area inset (0 in a desktop browser). */
+function readStatusBarHeight(): number {
+  if (statusBarHeight !== null) return statusBarHeight
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;height:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const height = Math.round(probe.getBoundingClientRect().height) || 0
+  probe.remove()
+  return height
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  return {
+    statusBarHeight: readStatusBarHeight(),
+    windowHeight: globalThis.innerHeight ?? 0,
+    windowWidth: globalThis.innerWidth ?? 0,
+    platform: buildSettings.APP_PLATFORM,
+  }
+}
+
+/** Tests and the shell's phone frame: use a fixed status-bar height (null reads the web view again). */
+export function setStatusBarHeight(px: number | null): void {
+  statusBarHeight = px
+}

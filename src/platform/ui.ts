@@ -1,0 +1,126 @@
+// Toasts, the loading indicator and modal dialogs, drawn with Vant. One toast shows at a time: a
+// new one replaces it. The loading indicator is a separate slot, so hiding it never closes a toast
+// (and a toast never closes it). What is showing is also kept as plain records (`uiState`) for the
+// page tests.
+import { allowMultipleToast, closeDialog, showDialog, showToast as vantToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from './contract'
+
+export interface ShownToast {
+  title: string
+  icon: ToastIcon
+  image?: string
+  mask: boolean
+  duration: number
+}
+export interface ShownModal {
+  title: string
+  content: string
+  confirmText: string
+  cancelText: string
+  showCancel: boolean
+  /** Answers the dialog as a tap on confirm (true) or cancel (false) would. */
+  answer(confirm: boolean): void
+}
+
+export const uiState: { toast: ShownToast | null; loading: LoadingOptions | null; modal: ShownModal | null } = {
+  toast: null,
+  loading: null,
+  modal: null,
+}
+
+// the toast and the loading indicator are two Vant instances that must not close each other
+allowMultipleToast(true)
+
+let toastView: ToastWrapperInstance | null = null
+let toastTimer: ReturnType<typeof setTimeout> | null = null
+let loadingView: ToastWrapperInstance | null = null
+
+const vantType = (icon: ToastIcon): 'success' | 'fail' | 'loading' | 'text' =>
+  icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+
+export function showToast(options: ToastOptions): void {
+  hideToast()
+  const shown: ShownToast = {
+    title: options.title,
+    icon: options.icon ?? 'success',
+    mask: options.mask ?? false,
+    duration: options.duration ?? 1500,
+  }
+  if (options.image) shown.image = options.image
+  uiState.toast = shown
+  toastView = vantToast({
+    message: shown.title,
+    type: shown.image ? 'text' : vantType(shown.icon),
+    icon: shown.image,
+    forbidClick: shown.mask,
+    duration: 0,
+  })
+  // the platform closes the toast itself, so what is shown and `uiState` always agree
+  if (shown.duration > 0) toastTimer = globalThis.setTimeout(hideToast, shown.duration)
+}
+
+export function hideToast(): void {
+  if (toastTimer !== null) globalThis.clearTimeout(toastTimer)
+  toastTimer = null
+  toastView?.close()
+  toastView = null
+  uiState.toast = null
+}
+
+export function showLoading(options: LoadingOptions = {}): void {
+  hideLoading()
+  uiState.loading = { title: options.title ?? '', mask: options.mask ?? false }
+  loadingView = vantToast({
+    message: options.title ?? '',
+    type: 'loading',
+    forbidClick: options.mask ?? false,
+    duration: 0,
+  })
+}
+
+export function hideLoading(): void {
+  loadingView?.close()
+  loadingView = null
+  uiState.loading = null
+}
+
+/** A modal dialog; resolves (and calls `success`) with which button was tapped. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (confirm: boolean): void => {
+      if (settled) return
+      settled = true
+      if (uiState.modal === shown) uiState.modal = null
+      const result: ModalResult = { confirm, cancel: !confirm }
+      options.success?.(result)
+      resolve(result)
+    }
+    const shown: ShownModal = {
+      title: options.title ?? '',
+      content: options.content ?? '',
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
+      showCancel: options.showCancel ?? true,
+      answer(confirm: boolean) {
+        closeDialog()
+        settle(confirm)
+      },
+    }
+    uiState.modal = shown
+    showDialog({
+      title: shown.title || undefined,
+      message: shown.content,
+      confirmButtonText: shown.confirmText,
+      cancelButtonText: shown.cancelText,
+      showCancelButton: shown.showCancel,
+      closeOnPopstate: false,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
+}
