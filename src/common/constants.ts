@@ -86,4 +86,43 @@ export type TabItemName = (typeof TabItem)[keyof typeof TabItem]
 
 // ---- device page ------------------------------------------------------------------------
 
+/** Texts of the device page and its chart, data and parameters tabs. */
+export const DevicePageText = {
+  title: '设备详情',
+  readReplyNotOk: '设备信息获取失败',
+  readRequestFailed: '网络异常，设备信息获取失败',
+  chartDay: '今日',
+  chartFailed: '图表数据获取失败',
+  startPlaceholder: '开始时间',
+  endPlaceholder: '结束时间',
+  timeHeading: '时间',
+  temperatureHeading: '温度（℃）',
+  latestFailed: '数据获取失败',
+  rangeFailed: '查询失败',
+  invalidRange: '请选择有效时间范围',
+  startAfterEnd: '开始时间不能晚于结束时间',
+  exportLabel: ' 导出EXCEL ',
+  exportBusy: '正在导出...',
+  exportLoading: '正在导出Excel...',
+  exportPrepared: '导出文件已生成，正在下载',
+  exportFailedPrefix: '导出失败：',
+  exportReplyFallback: '服务器未说明原因',
+  exportCallFallback: '网络请求失败',
+  exportUnknown: '未知错误',
+  paramsLoading: '正在读取设备参数',
+  paramsLoaded: '设备参数已载入',
+  paramsEmpty: '暂无设备信息',
+  saving: '正在保存数据...',
+  saved: '保存成功',
+  saveReplyPrefix: '保存失败：',
+  saveCallPrefix: '网络异常：',
+  saveFallback: '请稍后重试',
+  upperRefused: '上限温度必须高于下限温度',
+  lowerRefused: '下限温度必须低于上限温度',
+  intervalChosen: '选择的采集间隔: ',
+  upperChosen: '选择的上限温度: ',
+  lowerChosen: '选择的下限温度: ',
+  thresholdChosen: '选择的电量阈值: ',
+} as const
+
 // ---- warnings and notices ---------------------------------------------------------------
