@@ -1,0 +1,224 @@
+import { createReadStream, mkdtempSync, rmSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createServer } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import type { TLSSocket } from 'node:tls'
+import { tokenFromHeader, userFromToken } from './auth'
+import type { HandlerContext, Json, Upload } from './context'
+import { type Db, isEmpty, openDb } from './db'
+import { demoFiles, seed } from './db/seed'
+import { FILES_PREFIX, FileStore } from './files'
+import { contentTypeOf, JSON_LIMIT, parseJsonBody, parseMultipart, parseQuery, readBody, UPLOAD_LIMIT } from './http'
+import { Code, failReply, httpStatusOf, okReply, type Reply, ReplyError, rowsReply } from './reply'
+import { Router } from './router'
+import { registerRoutes } from './routes'
+import { Sms } from './sms'
+
+/** The path under which the server answers: the API base of the app. */
+export const API_BASE = '/zovoveApi'
+
+export interface ServerCerts {
+  /** PEM of the server's private key and certificate. */
+  key: string | Buffer
+  cert: string | Buffer
+  /** PEM of the CA whose client certificates are accepted. */
+  ca: string | Buffer
+}
+
+export interface ServerOptions {
+  port?: number
+  host?: string
+  /** ':memory:' (the default) or a file; a new or empty database is filled with the demo data. */
+  dbFile?: string
+  certs: ServerCerts
+  /** The server's clock (tests fix it; the seed's readings and messages are relative to it). */
+  now?: () => Date
+  /** No request log lines (SMS codes are still logged). */
+  quiet?: boolean
+  /** Folder for uploads and exports; default: beside the database, or a temporary folder. */
+  filesDir?: string
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean
+  /** Where log lines go (default: stdout). */
+  log?: (line: string) => void
+}
+
+export interface SandboxServer {
+  /** https://host:port (no trailing slash). */
+  url: string
+  /** url + API_BASE. */
+  apiBase: string
+  port: number
+  db: Db
+  sms: Sms
+  files: FileStore
+  router: Router
+  close(): Promise<void>
+}
+
+const sendJson = (res: ServerResponse, reply: Reply): void => {
+  const body = JSON.stringify(reply)
+  res.writeHead(httpStatusOf(reply), {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  })
+  res.end(body)
+}
+
+export async function startServer(options: ServerOptions): Promise<SandboxServer> {
+  const { port = 0, host = '127.0.0.1', dbFile = ':memory:', certs, quiet = false } = options
+  const now = options.now ?? (() => new Date())
+  const log = options.log ?? ((line: string) => process.stdout.write(`[server] ${line}\n`))
+
+  const tempFiles = options.filesDir ? null : dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'sandbox-files-')) : null
+  const filesDir = options.filesDir ?? tempFiles ?? join(dirname(dbFile), 'files')
+  const files = new FileStore(filesDir)
+  const db = openDb(dbFile)
+  if (options.seed !== false && isEmpty(db)) await seed(db, now())
+  const builtIns = demoFiles()
+  const sms = new Sms(now, log)
+  const router = new Router()
+  registerRoutes(router)
+
+  let apiBase = ''
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, sub: string): Promise<Reply | null> {
+    const method = (req.method ?? 'GET').toUpperCase()
+
+    const builtIn = method === 'GET' ? builtIns.get(sub) : undefined
+    if (builtIn) {
+      res.writeHead(200, {
+        'content-type': builtIn.contentType,
+        'content-length': builtIn.bytes.length,
+        'cache-control': 'max-age=3600',
+      })
+      res.end(builtIn.bytes)
+      return null
+    }
+    if (method === 'GET' && sub.startsWith(FILES_PREFIX)) {
+      const name = sub.slice(FILES_PREFIX.length)
+      const file = files.resolve(name)
+      if (!file) return failReply(Code.notFound, '文件不存在')
+      res.writeHead(200, { 'content-type': contentTypeOf(name), 'cache-control': 'no-store' })
+      createReadStream(file).pipe(res)
+      return null
+    }
+
+    const match = router.match(method, sub)
+    if (match === 'unknown-path') return failReply(Code.notFound, `接口不存在: ${sub}`)
+    if (match === 'wrong-method') return failReply(Code.badMethod, `不支持的请求方法: ${method}`)
+    const { registration, id } = match
+
+    const user = userFromToken(db, tokenFromHeader(req.headers.authorization))
+    if (!registration.public && !user) return failReply(Code.noToken, '认证失败，请重新登录')
+
+    const query = parseQuery(url.searchParams)
+    let body: Record<string, Json> = {}
+    let uploads: Upload[] = []
+    if (method !== 'GET') {
+      const contentType = req.headers['content-type'] ?? ''
+      if (contentType.startsWith('multipart/form-data')) {
+        const form = await parseMultipart(await readBody(req, UPLOAD_LIMIT), contentType)
+        body = form.fields
+        uploads = form.uploads
+      } else {
+        body = parseJsonBody(await readBody(req, JSON_LIMIT))
+      }
+    }
+    const data: Record<string, Json> = method === 'GET' ? query : body
+
+    const ctx: HandlerContext = {
+      db,
+      user,
+      query,
+      body,
+      data,
+      id,
+      ids: id === '' ? [] : id.split(','),
+      uploads,
+      headers: req.headers,
+      apiBase,
+      now,
+      sms,
+      files,
+      log,
+      ok: okReply,
+      rows: rowsReply,
+      fail: failReply,
+    }
+    for (const field of registration.userIdFields) {
+      const value = data[field]
+      if (value === undefined || value === null || value === '') continue
+      if (!user || String(value).trim() !== String(user.id)) return failReply(Code.forbidden, '无权操作其他用户的数据')
+    }
+    return await registration.handler(ctx)
+  }
+
+  const server = createServer(
+    { key: certs.key, cert: certs.cert, ca: certs.ca, requestCert: true, rejectUnauthorized: true },
+    (req, res) => {
+      const started = Date.now()
+      const url = new URL(req.url ?? '/', 'https://sandbox.invalid')
+      const path = url.pathname
+      const finish = (reply: Reply | null): void => {
+        if (reply) sendJson(res, reply)
+        if (!quiet) log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`)
+      }
+      // The TLS layer already refuses clients without a certificate of our CA; this only guards
+      // against a changed TLS set-up.
+      if (!(req.socket as TLSSocket).authorized) {
+        finish(failReply(Code.forbidden, '需要有效的客户端证书'))
+        return
+      }
+      if (path !== API_BASE && !path.startsWith(API_BASE + '/')) {
+        finish(failReply(Code.notFound, '接口不存在'))
+        return
+      }
+      handleApi(req, res, url, path.slice(API_BASE.length) || '/').then(finish, (err: unknown) => {
+        if (err instanceof ReplyError) {
+          finish(failReply(err.code, err.message))
+        } else {
+          log(`error in ${req.method} ${path}: ${err instanceof Error ? err.message : String(err)}`)
+          finish(failReply(Code.error, '服务器内部错误'))
+        }
+      })
+    },
+  )
+  server.on('tlsClientError', (err) => {
+    if (!quiet) log(`TLS refused: ${err.message}`)
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const actualPort = (server.address() as AddressInfo).port
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  const url = `https://${shownHost}:${actualPort}`
+  apiBase = url + API_BASE
+
+  return {
+    url,
+    apiBase: url + API_BASE,
+    port: actualPort,
+    db,
+    sms,
+    files,
+    router,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => {
+          db.close()
+          if (tempFiles) rmSync(tempFiles, { recursive: true, force: true })
+          resolve()
+        })
+      }),
+  }
+}

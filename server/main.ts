@@ -1,0 +1,32 @@
+import { join, resolve } from 'node:path'
+import { makeCertSet, serverTlsOf } from './certs'
+import { startServer } from './index'
+
+// The sandbox server as a process. Settings (environment):
+//   SERVER_HOST   address to listen on (default 127.0.0.1)
+//   SERVER_PORT   port (default 8443)
+//   SERVER_DB     SQLite file (default .data/sandbox.db; ':memory:' for a throw-away run)
+//   SERVER_FILES  folder for uploads and exports (default: "files" beside the database)
+//   CERT_DIR      development certificates (default .data/certs; made when missing)
+//   SERVER_QUIET  "1": no request log lines
+const env = process.env
+const root = process.cwd()
+const certDir = resolve(root, env.CERT_DIR ?? join('.data', 'certs'))
+const dbFile = env.SERVER_DB === ':memory:' ? ':memory:' : resolve(root, env.SERVER_DB ?? join('.data', 'sandbox.db'))
+
+const certs = await makeCertSet(certDir)
+const server = await startServer({
+  host: env.SERVER_HOST ?? '127.0.0.1',
+  port: Number(env.SERVER_PORT ?? 8443),
+  dbFile,
+  filesDir: env.SERVER_FILES ? resolve(root, env.SERVER_FILES) : undefined,
+  certs: serverTlsOf(certs),
+  quiet: env.SERVER_QUIET === '1',
+})
+process.stdout.write(`[server] sandbox server at ${server.apiBase} (database ${dbFile})\n`)
+
+const stop = (): void => {
+  void server.close().then(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
