@@ -1,8 +1,6 @@
 // The platform's public surface. Pages and src/common import from here only; each capability
 // lives in its own file and is re-exported here under the names pages use.
-import type {
-  DirEntry, DownloadRecord, DownloadTask, MtlsOptions, RequestOptions, RequestTask, ScanOptions, UploadOptions,
-} from './contract'
+import type { ScanOptions } from './contract'
 export type * from './contract'
 
 const pending = (name: string): never => {
@@ -14,6 +12,9 @@ export { definePage, installPageOptions } from './page'
 export type { PageLifecycle, PageQuery } from './page'
 /** The view of the live pages; the root application draws it. */
 export { PageStack } from './host/PageStack'
+/** Start-up: the root application registers the route table, then launches and opens the entry page. */
+export { registerApp, startApp } from './host/boot'
+export type { StartOptions } from './host/boot'
 
 // navigation: every call resolves against the route table; a failed navigation resolves false
 // (and calls `fail`), the calling page stays where it is.
@@ -38,39 +39,21 @@ export type { ConsoleLevel } from './console'
 export { now, currentDate, startTimeout, startInterval, stopTimer } from './clock'
 export type { TimerId } from './clock'
 
-// net (through the device shell)
-export const request = (o: RequestOptions): RequestTask => pending('request' + o.url)
-export const uploadFile = (o: UploadOptions): RequestTask => pending('uploadFile' + o.url)
-export const createDownloadTask = (
-  url: string,
-  options: { filename: string },
-  onComplete: (record: DownloadRecord, status: number) => void,
-): DownloadTask => pending('createDownloadTask' + url + options.filename + String(onComplete))
-/** The download manager's argument-less management call: drops finished or failed tasks. */
-export const clearDownloadTasks = (): void => pending('clearDownloadTasks')
-export const configMTLS = (o: MtlsOptions): void => pending('configMTLS' + String(o))
-/** An address a page can put into <img>/<video>/<a>, loaded through the shell's TLS set-up. */
-export const remoteUrl = (url: string): string => pending('remoteUrl' + url)
+// net (through the device shell): requests, uploads, download tasks (the download manager's
+// argument-less `clearDownloadTasks` drops finished or failed tasks), the mutual-TLS
+// configuration, and `remoteUrl` for <img>/<video>/<a> addresses loaded with the same TLS set-up.
+export { request, uploadFile, createDownloadTask, clearDownloadTasks, configMTLS, remoteUrl } from './net'
 
 // files: paths are relative to the phone's data folder; rejections carry { errMsg }.
-export const appendFile = (path: string, text: string): Promise<void> => pending('appendFile' + path + text)
-export const readDir = (path: string): Promise<DirEntry[]> => pending('readDir' + path)
-export const removePath = (path: string): Promise<void> => pending('removePath' + path)
-export const makeDir = (path: string): Promise<void> => pending('makeDir' + path)
-export const pathExists = (path: string): Promise<boolean> => pending('pathExists' + path)
-export const zipDir = (source: string, target: string): Promise<{ size: number }> => pending('zipDir' + source + target)
-/** Opens a saved file with the phone's viewer (a new browser tab served by the shell). */
-export const openDocument = (path: string): Promise<void> => pending('openDocument' + path)
+// `openDocument` opens a saved file with the phone's viewer (a new tab served by the shell).
+export { appendFile, readDir, removePath, makeDir, pathExists, zipDir, openDocument } from './files'
 
 // protected credential storage
-export const getCredential = (key: string): Promise<string | null> => pending('getCredential' + key)
-export const setCredential = (key: string, value: string): Promise<void> => pending('setCredential' + key + value)
-export const removeCredential = (key: string): Promise<void> => pending('removeCredential' + key)
+export { getCredential, setCredential, removeCredential } from './credentials'
 
 // permissions and the app
-export const requestPermissions = (names: string[]): Promise<Record<string, 'granted' | 'denied'>> =>
-  pending('requestPermissions' + names.join())
-export const quitApp = (): void => pending('quitApp')
+export { requestPermissions } from './permissions'
+export { quitApp } from './native'
 
 // camera code scanner (after the app's own consent dialog)
 export const scanCode = (o: ScanOptions): void => pending('scanCode' + String(o))
