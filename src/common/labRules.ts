@@ -81,13 +81,16 @@ export const LabText = {
   membersButton: '成员',
   devicesButton: '设备',
   applyButton: '申请加入',
-  disbandConfirm: '确定要解散该实验室吗？解散后所有成员将被移出。',
+  /** Lab management's disband dialog; the lab search asks it before leaving or disbanding. */
+  disbandConfirm: '确定要退出该实验室吗？管理员退出后实验室将被解散。',
   exitConfirm: '确定要退出该实验室吗？',
   leaveDone: '已退出实验室',
   disbandDone: '实验室已解散',
   disbandNotOk: '解散失败',
-  disbandFailed: '解散信息获取失败',
+  disbandFailed: '解散请求失败',
   exitNotOk: '退出失败',
+  /** Lab management's failed leave request; the lab search shows it for a failed disband request. */
+  leaveFailed: '退出请求失败',
   exitFailed: '退出信息获取失败',
   applyConfirm: '确定要申请加入该实验室吗？',
   applyDone: '申请已提交，请等待管理员审核',
@@ -104,9 +107,9 @@ export const LabText = {
   memberSearchPlaceholder: '请输入成员姓名',
   adminSegment: '管理员',
   memberSegment: '成员',
-  adminHeading: '管理员',
-  memberHeading: '成员',
-  headingClose: '人',
+  adminHeading: '管理员（',
+  memberHeading: '成员（',
+  headingClose: '人）',
   ownRole: '不可修改自己的身份信息',
   toAdminConfirm: '确定将该成员设为管理员吗？',
   toMemberConfirm: '确定将该管理员设为普通成员吗？',
@@ -221,11 +224,14 @@ export function countRoles(items: readonly Pick<TopicConsumer, 'state' | 'identi
   return { manegerCnt: items.filter(isAdminRow).length, personCnt: items.filter(isMemberRow).length }
 }
 
+/** A stored id as a request sends it: a number or a text kept, anything else the empty text. */
+export const storedId = (value: unknown): number | string =>
+  typeof value === 'number' || typeof value === 'string' ? value : ''
+
 /** The lab a members or applications page shows: the one picked in lab management or search, else the current lab. */
-export function pickedTopicId(labManageTopicId: unknown, topicId: unknown): unknown {
-  return labManageTopicId === '' || labManageTopicId === null || labManageTopicId === undefined
-    ? topicId
-    : labManageTopicId
+export function pickedTopicId(labManageTopicId: unknown, topicId: unknown): number | string {
+  const picked = storedId(labManageTopicId)
+  return picked === '' ? storedId(topicId) : picked
 }
 
 /** A relative picture path behind the API base; an empty path stays empty. */
