@@ -1,6 +1,230 @@
+import { randomUUID } from 'node:crypto'
+import { account } from '../../src/common/api/account'
+import { isMobilePhone, isSignInPhone } from '../../src/common/phone'
+import { issueToken } from '../auth'
+import type { HandlerContext, Json } from '../context'
 import type { Router } from '../router'
+import { hashPassword, verifyPassword } from '../passwords'
+import { Code } from '../reply'
+import type { Reply } from '../reply'
+import type { Sms } from '../sms'
+import { formatDateTime } from '../time'
 
-// Account calls: sign-in by password or SMS code, the SMS code request, registration, password recovery, the consumer lookup.
+// Account calls: sign-in by password or SMS code, the SMS code request, registration, password
+// recovery, the consumer lookup. Passwords are kept as salted hashes (../passwords).
+
+/** How long a code stays good. */
+export const CODE_TTL_MS = 5 * 60_000
+/** Wrong guesses a code takes; the last of them uses it up. */
+export const CODE_MAX_ATTEMPTS = 5
+/** The least time between two codes to one phone (the app's resend countdown). */
+export const CODE_MIN_INTERVAL_MS = 60_000
+/** At most this many codes to one phone within CODE_WINDOW_MS. */
+export const CODE_MAX_PER_WINDOW = 10
+export const CODE_WINDOW_MS = 60 * 60_000
+export const PASSWORD_MIN_LENGTH = 6
+
+export const AccountMsg = {
+  badPhone: '手机号码格式不正确',
+  tooSoon: '验证码发送过于频繁，请稍后再试',
+  tooMany: '该手机号获取验证码次数过多，请稍后再试',
+  codeWrong: '验证码错误',
+  codeExpired: '验证码已失效，请重新获取',
+  codeMissing: '请先获取验证码',
+  codePhone: '手机号码与接收验证码的号码不一致',
+  badLogin: '账号或密码错误',
+  notRegistered: '该手机号码尚未注册',
+  registered: '该手机号码已注册',
+  passwordShort: `密码长度不能少于${PASSWORD_MIN_LENGTH}位`,
+  passwordDiffer: '两次输入的密码不一致',
+  sent: '验证码已发送',
+  loggedIn: '登录成功',
+  registeredOk: '注册成功',
+  resetOk: '密码重置成功',
+  onlySelf: '只能查询自己的信息',
+} as const
+
+interface IssuedCode {
+  phone: string
+  code: string
+  sentAt: number
+  attempts: number
+}
+
+/**
+ * The codes handed out, by their `uuid`. A code is bound to the phone it went to, is good for
+ * CODE_TTL_MS, is used up by a successful check or by too many wrong ones, and a new code to the
+ * same phone replaces it. Each phone gets at most one code a minute and a few an hour.
+ */
+export class CodeBook {
+  private readonly issued = new Map<string, IssuedCode>()
+  private readonly sendTimes = new Map<string, number[]>()
+
+  constructor(
+    private readonly sms: Pick<Sms, 'send'>,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Sends a code to the phone: its uuid, or why none was sent. */
+  send(phone: string): { uuid: string } | { refused: string } {
+    const t = this.now().getTime()
+    const recent = (this.sendTimes.get(phone) ?? []).filter((at) => t - at < CODE_WINDOW_MS)
+    if (recent.length > 0 && t - recent[recent.length - 1] < CODE_MIN_INTERVAL_MS) return { refused: AccountMsg.tooSoon }
+    if (recent.length >= CODE_MAX_PER_WINDOW) return { refused: AccountMsg.tooMany }
+    for (const [uuid, c] of this.issued) {
+      if (c.phone === phone || t - c.sentAt > CODE_TTL_MS) this.issued.delete(uuid)
+    }
+    const code = this.sms.send(phone)
+    const uuid = randomUUID()
+    this.issued.set(uuid, { phone, code, sentAt: t, attempts: 0 })
+    recent.push(t)
+    this.sendTimes.set(phone, recent)
+    return { uuid }
+  }
+
+  /** Checks a typed code against the one sent to `phone` under `uuid`: null when it is good (it is then used up), else why not. */
+  check(phone: string, uuid: unknown, code: unknown): string | null {
+    if (typeof uuid !== 'string' || uuid === '') return AccountMsg.codeMissing
+    const issued = this.issued.get(uuid)
+    if (!issued) return AccountMsg.codeExpired
+    if (this.now().getTime() - issued.sentAt > CODE_TTL_MS) {
+      this.issued.delete(uuid)
+      return AccountMsg.codeExpired
+    }
+    if (issued.phone !== phone) return AccountMsg.codePhone
+    if (typeof code !== 'string' || code !== issued.code) {
+      issued.attempts += 1
+      if (issued.attempts >= CODE_MAX_ATTEMPTS) this.issued.delete(uuid)
+      return AccountMsg.codeWrong
+    }
+    this.issued.delete(uuid)
+    return null
+  }
+}
+
+// One code book per server (each server has its own SMS gateway).
+const books = new WeakMap<Sms, CodeBook>()
+const codeBookOf = (ctx: HandlerContext): CodeBook => {
+  let book = books.get(ctx.sms)
+  if (!book) {
+    book = new CodeBook(ctx.sms, () => ctx.now())
+    books.set(ctx.sms, book)
+  }
+  return book
+}
+
+const text = (v: Json | undefined): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+interface ConsumerRow {
+  id: number
+  number: string
+  name: string
+  photo: string
+  state: number
+  passwordHash: string | null
+}
+
+const findConsumer = (ctx: HandlerContext, number: string): ConsumerRow | undefined =>
+  number === ''
+    ? undefined
+    : (ctx.db
+        .prepare('SELECT id, number, name, photo, state, passwordHash FROM consumer WHERE number = ?')
+        .get(number) as ConsumerRow | undefined)
+
+/** Why a new password is refused, or null. */
+const passwordProblem = (password: Json | undefined, rePassword: Json | undefined): string | null => {
+  if (typeof password !== 'string' || password.length < PASSWORD_MIN_LENGTH) return AccountMsg.passwordShort
+  if (rePassword !== password) return AccountMsg.passwordDiffer
+  return null
+}
+
+const signedIn = (ctx: HandlerContext, userId: number): Reply => ({
+  code: Code.ok,
+  msg: AccountMsg.loggedIn,
+  token: issueToken(ctx.db, userId, ctx.now()),
+})
+
 export function registerAccount(api: Router): void {
-  void api
+  api.handle(
+    account.login,
+    async (ctx) => {
+      const user = findConsumer(ctx, text(ctx.data.username))
+      const ok = user ? await verifyPassword(text(ctx.data.password), user.passwordHash) : false
+      if (!user || !ok) return ctx.fail(Code.badInput, AccountMsg.badLogin)
+      return signedIn(ctx, user.id)
+    },
+    { public: true },
+  )
+
+  api.handle(
+    account.smsLogin,
+    (ctx) => {
+      const phone = text(ctx.data.username)
+      const user = findConsumer(ctx, phone)
+      if (!user) return ctx.fail(Code.badInput, AccountMsg.notRegistered)
+      const problem = codeBookOf(ctx).check(phone, ctx.data.uuid, ctx.data.code)
+      if (problem) return ctx.fail(Code.badInput, problem)
+      return signedIn(ctx, user.id)
+    },
+    { public: true },
+  )
+
+  api.handle(
+    account.sendCode,
+    (ctx) => {
+      const phone = text(ctx.data.phone)
+      if (!isSignInPhone(phone)) return ctx.fail(Code.badInput, AccountMsg.badPhone)
+      const sent = codeBookOf(ctx).send(phone)
+      if ('refused' in sent) return ctx.fail(Code.badInput, sent.refused)
+      return { code: Code.ok, msg: AccountMsg.sent, uuid: sent.uuid }
+    },
+    { public: true },
+  )
+
+  api.handle(
+    account.register,
+    async (ctx) => {
+      const form = ctx.data
+      const number = text(form.number)
+      if (!isMobilePhone(number)) return ctx.fail(Code.badInput, AccountMsg.badPhone)
+      const weak = passwordProblem(form.password, form.rePassword)
+      if (weak) return ctx.fail(Code.badInput, weak)
+      if (findConsumer(ctx, number)) return ctx.fail(Code.badInput, AccountMsg.registered)
+      const problem = codeBookOf(ctx).check(number, form.uuid, form.code)
+      if (problem) return ctx.fail(Code.badInput, problem)
+      const hash = await hashPassword(text(form.password))
+      ctx.db
+        .prepare('INSERT INTO consumer (number, name, passwordHash, createTime) VALUES (?, ?, ?, ?)')
+        .run(number, text(form.name).trim(), hash, formatDateTime(ctx.now()))
+      return ctx.ok(undefined, AccountMsg.registeredOk)
+    },
+    { public: true },
+  )
+
+  api.handle(
+    account.resetPassword,
+    async (ctx) => {
+      const form = ctx.data
+      const phone = text(form.username)
+      if (!isMobilePhone(phone)) return ctx.fail(Code.badInput, AccountMsg.badPhone)
+      const weak = passwordProblem(form.password, form.rePassword)
+      if (weak) return ctx.fail(Code.badInput, weak)
+      const user = findConsumer(ctx, phone)
+      if (!user) return ctx.fail(Code.badInput, AccountMsg.notRegistered)
+      const problem = codeBookOf(ctx).check(phone, form.uuid, form.code)
+      if (problem) return ctx.fail(Code.badInput, problem)
+      const hash = await hashPassword(text(form.password))
+      ctx.db.prepare('UPDATE consumer SET passwordHash = ? WHERE id = ?').run(hash, user.id)
+      return ctx.ok(undefined, AccountMsg.resetOk)
+    },
+    { public: true },
+  )
+
+  // The consumer lookup: the caller may look up only themself.
+  api.handle(account.consumerList, (ctx) => {
+    const asked = text(ctx.data.number)
+    if (asked !== '' && asked !== ctx.user.number) return ctx.fail(Code.forbidden, AccountMsg.onlySelf)
+    const { id, number, name, photo, state } = ctx.user
+    return ctx.rows([{ id, number, name, photo, state }])
+  })
 }

@@ -99,5 +99,7 @@ export const RecoveryText = {
   button: '确定',
   back: '返回登录',
   ok: '密码重置成功',
+  /** Shown when a refusal carries no text of its own. */
+  refused: '密码重置失败',
   failed: '网络异常，重置失败',
 } as const

@@ -3,8 +3,8 @@
 // mixin; it holds the phone field in its form record `model` (with `uuid`) and names its Vant
 // form `form`.
 import { defineComponent } from 'vue'
-import { showToast } from '@/platform'
-import type { ToastOptions } from '@/platform'
+import { consoleLine, showToast, startInterval, stopTimer } from '@/platform'
+import type { TimerId, ToastOptions } from '@/platform'
 import { request } from './apiClient'
 import { account } from './api/account'
 import type { ServerReply } from './api/serverReply'
@@ -32,7 +32,7 @@ interface CodeHost {
   $refs: { form?: { validate(name?: string | string[]): Promise<void> } }
   show: boolean
   count: number | null
-  timer: ReturnType<typeof setInterval> | null
+  timer: TimerId | null
 }
 
 /** One tick of the countdown: counts down to 0, and at the tick after 0 it is over. */
@@ -48,7 +48,7 @@ export function verificationCode(settings: VerificationCodeSettings) {
         show: true,
         /** Seconds left; null before the first request. */
         count: null as number | null,
-        timer: null as ReturnType<typeof setInterval> | null,
+        timer: null as TimerId | null,
       }
     },
     methods: {
@@ -57,9 +57,9 @@ export function verificationCode(settings: VerificationCodeSettings) {
         const form = host.$refs.form
         const checked = form ? form.validate(settings.phoneField) : Promise.reject(new Error('no form'))
         checked.then(
-          () => (this as unknown as { sendVerificationCode(): void }).sendVerificationCode(),
+          () => this.sendVerificationCode(),
           () => {
-            if (settings.logInvalidPhone) console.log(CodeText.invalidPhoneLog)
+            if (settings.logInvalidPhone) consoleLine('log', 'common/verificationCode.ts', 66, CodeText.invalidPhoneLog)
             showToast({ title: CodeText.invalidPhone, mask: false, ...settings.invalidPhoneToast })
           },
         )
@@ -94,7 +94,7 @@ export function verificationCode(settings: VerificationCodeSettings) {
         if (host.timer !== null) return
         host.count = COUNTDOWN_SECONDS
         host.show = false
-        host.timer = setInterval(() => {
+        host.timer = startInterval(() => {
           const next = countdownTick(host.count ?? 0)
           host.count = next.count
           if (next.over) this.stopCountdown()
@@ -102,14 +102,14 @@ export function verificationCode(settings: VerificationCodeSettings) {
       },
       stopCountdown(): void {
         const host = this as unknown as CodeHost
-        if (host.timer !== null) clearInterval(host.timer)
+        stopTimer(host.timer)
         host.timer = null
         host.show = true
       },
     },
     // The countdown belongs to its page: a closed page's timer stops.
     onUnload(this: CodeHost) {
-      if (this.timer !== null) clearInterval(this.timer)
+      stopTimer(this.timer)
       this.timer = null
     },
   })
