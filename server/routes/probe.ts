@@ -1,6 +1,272 @@
+import ExcelJS from 'exceljs'
+import { probe } from '../../src/common/api/probe'
+import { Choices, DeviceField, SWITCH_FIELDS } from '../../src/common/deviceSettings'
+import type { HandlerContext, Json, UserContext } from '../context'
+import type { FileStore } from '../files'
+import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
+import { formatDateTime } from '../time'
 
 // One device: its record and settings, the probe readings for charts and tables, the spreadsheet export.
+// Every call is for a device bound to a lab the caller has joined.
+
+/** The columns of a device record as the device page gets it (and sends it back). */
+const DEVICE_COLUMNS = [
+  'd.id',
+  'd.deviceNumber',
+  'd.deviceName',
+  'd.type',
+  'd.picture',
+  'd.activation',
+  'd.power',
+  ...SWITCH_FIELDS.map((f) => `d.${f}`),
+  'd.tpOver1',
+  'd.tpDown1',
+  'd.tpOver2',
+  'd.tpDown2',
+  `d.${DeviceField.normalInterval}`,
+  `d.${DeviceField.normalIntervalCompanion}`,
+  `d.${DeviceField.overInterval}`,
+  `d.${DeviceField.overIntervalCompanion}`,
+  `d.${DeviceField.batteryThreshold}`,
+  `d.${DeviceField.shownName}`,
+  'z.topicId',
+].join(', ')
+
+/** How many of a probe's newest readings the latest-readings call gives. */
+export const LATEST_LIMIT = 20
+/** An exported workbook can be fetched for this long, then it is deleted. */
+export const EXPORT_TTL_MS = 10 * 60_000
+const NAME_MAX = 50
+
+interface DeviceRow {
+  id: number
+  deviceNumber: string
+  topicId: number
+  [field: string]: unknown
+}
+
+/** The device with this number if it is bound to a lab the caller has joined, else null. */
+function visibleDevice(ctx: UserContext, deviceNumber: unknown): DeviceRow | null {
+  if (typeof deviceNumber !== 'string' || deviceNumber.trim() === '') return null
+  const row = ctx.db
+    .prepare(
+      `SELECT ${DEVICE_COLUMNS} FROM device d
+       JOIN zov_oveice z ON z.deviceId = d.id
+       JOIN topic_consumer tc ON tc.topicId = z.topicId AND tc.consumerId = ? AND tc.state = 1 AND tc.delete_flag = 0
+       WHERE d.deviceNumber = ?`,
+    )
+    .get(ctx.user.id, deviceNumber.trim()) as DeviceRow | undefined
+  return row ?? null
+}
+
+function requireDevice(ctx: UserContext, deviceNumber: unknown): DeviceRow {
+  const d = visibleDevice(ctx, deviceNumber)
+  if (!d) throw new ReplyError(Code.forbidden, '设备不存在或无权访问')
+  return d
+}
+
+function probeNumber(value: unknown): 1 | 2 {
+  const n = Number(value)
+  if (n !== 1 && n !== 2) throw new ReplyError(Code.badInput, '探头编号应为1或2')
+  return n
+}
+
+/** The span of a query in whole seconds, start not after end. */
+function span(data: Record<string, Json>): { start: number; end: number } {
+  const start = Number(data.startTime)
+  const end = Number(data.endTime)
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || data.startTime === '' || data.endTime === '') {
+    throw new ReplyError(Code.badInput, '请选择有效时间范围')
+  }
+  if (start > end) throw new ReplyError(Code.badInput, '开始时间不能晚于结束时间')
+  return { start, end }
+}
+
+interface BothProbes {
+  time: string
+  temperature: number | null
+  temperature2: number | null
+}
+
+function readingsBetween(ctx: HandlerContext, deviceNumber: string, start: number, end: number): BothProbes[] {
+  return ctx.db
+    .prepare(
+      `SELECT time, temperature, temperature2 FROM probe_reading
+       WHERE deviceNumber = ? AND epochSeconds BETWEEN ? AND ? ORDER BY epochSeconds, id`,
+    )
+    .all(deviceNumber, start, end) as BothProbes[]
+}
+
+const localMidnight = (d: Date, daysBack = 0): Date =>
+  new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack, 0, 0, 0, 0)
+
+// ---- the device update: only the settings, each within its allowed values ----
+
+function bad(msg: string): never {
+  throw new ReplyError(Code.badInput, msg)
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+function oneOf(field: string, value: Json, allowed: readonly number[]): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
+  if (!allowed.includes(n)) bad(`${field} 的取值无效`)
+  return n
+}
+
+/** The settings columns to change, from the record the app sent. */
+export function settingsChange(body: Record<string, Json>): Record<string, number | string> {
+  const out: Record<string, number | string> = {}
+  if (body.deviceName !== undefined) {
+    if (typeof body.deviceName !== 'string' || body.deviceName.length > NAME_MAX) bad('设备昵称无效')
+    out.deviceName = body.deviceName
+  }
+  const shown = body[DeviceField.shownName]
+  if (shown !== undefined && shown !== null) {
+    if (typeof shown !== 'string' || shown.length > NAME_MAX) bad('设备昵称无效')
+    out[DeviceField.shownName] = shown
+  }
+  for (const f of SWITCH_FIELDS) {
+    if (body[f] === undefined || body[f] === null) continue
+    out[f] = oneOf(f, body[f], [0, 1])
+  }
+  const limits: [string, readonly number[]][] = [
+    ['tpOver1', Choices.probe1Limit],
+    ['tpDown1', Choices.probe1Limit],
+    ['tpOver2', Choices.probe2Limit],
+    ['tpDown2', Choices.probe2Limit],
+  ]
+  for (const [f, allowed] of limits) if (present(body[f])) out[f] = oneOf(f, body[f], allowed)
+  // Each interval is kept in two equal fields: the companion always follows the interval.
+  const intervals: [string, string][] = [
+    [DeviceField.normalInterval, DeviceField.normalIntervalCompanion],
+    [DeviceField.overInterval, DeviceField.overIntervalCompanion],
+  ]
+  for (const [f, companion] of intervals) {
+    if (!present(body[f])) continue
+    out[f] = oneOf(f, body[f], Choices.interval)
+    out[companion] = out[f]
+  }
+  const threshold = body[DeviceField.batteryThreshold]
+  if (present(threshold)) out[DeviceField.batteryThreshold] = oneOf(DeviceField.batteryThreshold, threshold, Choices.batteryThreshold)
+  return out
+}
+
+// ---- the export: a workbook of both probes, under a random name that expires ----
+
+const pendingExpiry = new WeakMap<FileStore, Map<string, number>>()
+
+function dropExpired(files: FileStore, nowMs: number): void {
+  const names = pendingExpiry.get(files)
+  if (!names) return
+  for (const [name, expires] of names) {
+    if (expires <= nowMs) {
+      files.remove(name)
+      names.delete(name)
+    }
+  }
+}
+
+function rememberExport(files: FileStore, name: string, nowMs: number): void {
+  let names = pendingExpiry.get(files)
+  if (!names) {
+    names = new Map()
+    pendingExpiry.set(files, names)
+  }
+  names.set(name, nowMs + EXPORT_TTL_MS)
+  const timer = setTimeout(() => {
+    files.remove(name)
+    names.delete(name)
+  }, EXPORT_TTL_MS)
+  timer.unref()
+}
+
+/** The sheet's column headings. */
+export const EXPORT_HEADINGS = ['时间', '探头一温度（℃）', '探头二温度（℃）'] as const
+
+async function workbookOf(device: DeviceRow, rows: readonly BothProbes[], start: number, end: number): Promise<Uint8Array> {
+  const wb = new ExcelJS.Workbook()
+  wb.creator = 'Orvanta'
+  const sheet = wb.addWorksheet('探头数据')
+  sheet.columns = [
+    { header: EXPORT_HEADINGS[0], key: 'time', width: 22 },
+    { header: EXPORT_HEADINGS[1], key: 'temperature', width: 18 },
+    { header: EXPORT_HEADINGS[2], key: 'temperature2', width: 18 },
+  ]
+  sheet.getRow(1).font = { bold: true }
+  for (const r of rows) sheet.addRow({ time: r.time, temperature: r.temperature, temperature2: r.temperature2 })
+  const info = wb.addWorksheet('导出信息')
+  info.addRows([
+    ['设备编号', device.deviceNumber],
+    ['设备名称', String(device.deviceName ?? '')],
+    ['开始时间', formatDateTime(new Date(start * 1000))],
+    ['结束时间', formatDateTime(new Date(end * 1000))],
+    ['记录条数', rows.length],
+  ])
+  return new Uint8Array(await wb.xlsx.writeBuffer())
+}
+
 export function registerProbe(api: Router): void {
-  void api
+  api.handle(probe.deviceList, (ctx) => {
+    const d = visibleDevice(ctx, ctx.data.deviceNumber)
+    return ctx.rows(d ? [d] : [])
+  })
+
+  api.handle(probe.deviceUpdate, (ctx) => {
+    const d = requireDevice(ctx, ctx.data.deviceNumber)
+    const change = settingsChange(ctx.body)
+    const columns = Object.keys(change)
+    if (columns.length > 0) {
+      // Column names come from the fixed list above, never from the request.
+      const set = columns.map((c) => `${c} = @${c}`).join(', ')
+      ctx.db.prepare(`UPDATE device SET ${set} WHERE id = @id`).run({ ...change, id: d.id })
+    }
+    return ctx.ok(undefined, '修改成功')
+  })
+
+  api.handle(probe.chartData, (ctx) => {
+    const d = requireDevice(ctx, ctx.data.deviceNumber)
+    const range = ctx.data.dateTime
+    if (range !== 'day' && range !== 'week') return ctx.fail(Code.badInput, '时间范围应为day或week')
+    const now = ctx.now()
+    const from = localMidnight(now, range === 'day' ? 0 : 6)
+    const rows = readingsBetween(ctx, d.deviceNumber, Math.floor(from.getTime() / 1000), Math.floor(now.getTime() / 1000))
+    return ctx.rows(rows)
+  })
+
+  api.handle(probe.latest, (ctx) => {
+    const d = requireDevice(ctx, ctx.data.deviceNum)
+    const column = probeNumber(ctx.data.num) === 1 ? 'temperature' : 'temperature2'
+    const rows = ctx.db
+      .prepare(
+        `SELECT time, ${column} AS temperature FROM probe_reading
+         WHERE deviceNumber = ? ORDER BY epochSeconds DESC, id DESC LIMIT ?`,
+      )
+      .all(d.deviceNumber, LATEST_LIMIT)
+    return ctx.rows(rows)
+  })
+
+  api.handle(probe.range, (ctx) => {
+    const d = requireDevice(ctx, ctx.data.deviceNum)
+    const num = probeNumber(ctx.data.num)
+    const { start, end } = span(ctx.data)
+    const rows = readingsBetween(ctx, d.deviceNumber, start, end).map((r) => ({
+      time: r.time,
+      temperature: num === 1 ? r.temperature : r.temperature2,
+    }))
+    return ctx.rows(rows)
+  })
+
+  api.handle(probe.exportData, async (ctx) => {
+    const d = requireDevice(ctx, ctx.data.deviceNum)
+    const { start, end } = span(ctx.data)
+    const nowMs = Date.now()
+    dropExpired(ctx.files, nowMs)
+    const bytes = await workbookOf(d, readingsBetween(ctx, d.deviceNumber, start, end), start, end)
+    const stored = ctx.files.save(bytes, 'xlsx')
+    rememberExport(ctx.files, stored.name, nowMs)
+    ctx.log(`export of ${d.deviceNumber}: ${stored.name}`)
+    return ctx.ok(stored.path, '导出成功')
+  })
 }

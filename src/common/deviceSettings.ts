@@ -4,10 +4,10 @@
 
 /** Wire names of the settings whose names only the server's interface fixes. */
 export const DeviceField = {
-  normalInterval: 'normalInterval',
-  normalIntervalCompanion: 'normalInterval2',
-  overInterval: 'overInterval',
-  overIntervalCompanion: 'overInterval2',
+  normalInterval: 'collectInterval',
+  normalIntervalCompanion: 'collectInterval2',
+  overInterval: 'overTempInterval',
+  overIntervalCompanion: 'overTempInterval2',
   batteryThreshold: 'powerThreshold',
   /** Set by every save to the name shown in the name row. */
   shownName: 'showName',

@@ -66,7 +66,7 @@ describe('calculateAverage and temperatures', () => {
 
 describe('processChartData, day view', () => {
   const now = at(10)
-  const r = (time: string, t1: unknown, t2: unknown): ChartReading => ({ createTime: time, temperature: t1, temperature2: t2 })
+  const r = (time: string, t1: unknown, t2: unknown): ChartReading => ({ time: time, temperature: t1, temperature2: t2 })
 
   test('labels, means per shown hour, gaps for hours without valid values', () => {
     const data = processChartData(
@@ -103,11 +103,11 @@ describe('processChartData, week view', () => {
     const now = new Date(2026, 0, 3, 8, 0, 0)
     const data = processChartData(
       [
-        { createTime: '2025-12-28 10:00:00', temperature: 10, temperature2: 1 },
-        { createTime: '2025-12-28 11:00:00', temperature: '11', temperature2: 'x' },
-        { createTime: '2024-01-01 11:00:00', temperature: 5, temperature2: 6 }, // same day, other year
-        { createTime: '2026-01-03 23:59:00', temperature: -0.25, temperature2: 0.25 },
-        { createTime: '2025-12-27 12:00:00', temperature: 99, temperature2: 99 }, // eight days back
+        { time: '2025-12-28 10:00:00', temperature: 10, temperature2: 1 },
+        { time: '2025-12-28 11:00:00', temperature: '11', temperature2: 'x' },
+        { time: '2024-01-01 11:00:00', temperature: 5, temperature2: 6 }, // same day, other year
+        { time: '2026-01-03 23:59:00', temperature: -0.25, temperature2: 0.25 },
+        { time: '2025-12-27 12:00:00', temperature: 99, temperature2: 99 }, // eight days back
       ],
       'week',
       now,

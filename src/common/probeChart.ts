@@ -4,7 +4,7 @@ import { monthDayKey, pad2, parseLocalDateTime, sameLocalDay } from './probeTime
 
 /** One stored measurement as the chart's readings query gives it. */
 export interface ChartReading {
-  createTime?: unknown
+  time?: unknown
   temperature?: unknown
   temperature2?: unknown
 }
@@ -105,7 +105,7 @@ export function processChartData(readings: readonly ChartReading[], range: Chart
     const slot = new Map(keys.map((key, i) => [key, i]))
     const groups = emptyGroups(keys.length)
     for (const r of readings) {
-      const t = parseLocalDateTime(r.createTime)
+      const t = parseLocalDateTime(r.time)
       if (!t) continue
       const i = slot.get(monthDayKey(t))
       if (i !== undefined) addReading(groups, i, r)
@@ -122,7 +122,7 @@ export function processChartData(readings: readonly ChartReading[], range: Chart
   const currentHour = now.getHours()
   const groups = emptyGroups(currentHour + 1)
   for (const r of readings) {
-    const t = parseLocalDateTime(r.createTime)
+    const t = parseLocalDateTime(r.time)
     if (!t || !sameLocalDay(t, now)) continue
     const h = t.getHours()
     if (h <= currentHour) addReading(groups, h, r)

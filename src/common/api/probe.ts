@@ -18,13 +18,13 @@ export const probe = {
 
 /** A reading of the chart query: its time and both probes' temperatures (numbers or decimal texts). */
 export interface ChartReadingRow {
-  createTime: string
+  time: string
   temperature: number | string | null
   temperature2: number | string | null
 }
 
 /** A reading of one probe: its time as the server keeps it and that probe's temperature. */
 export interface ProbeRow {
-  createTime: string
+  time: string
   temperature: number | string | null
 }
