@@ -1,0 +1,139 @@
+// Download tasks: each fetches one address with the host's TLS set-up into a temporary file of the
+// shell and moves it to its target only when the whole answer arrived with status 200, so a failed,
+// aborted or non-200 download leaves no file behind. States: 1 created, 2 connected, 3 receiving,
+// 4 finished (saved or failed).
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Transform } from 'node:stream'
+import type { DownloadState } from '../src/platform/contract'
+import type { DownloadPollResult } from '../src/platform/bridgeProtocol'
+import { NativeError } from './errors'
+import { classify, parseHttpsUrl, type NetClient } from './net'
+import { PRIVATE_DIR, resolveInside } from './paths'
+
+interface Task {
+  id: string
+  url: string
+  filename: string
+  target: string
+  state: DownloadState
+  downloadedSize: number
+  totalSize: number
+  status: number
+  error?: string
+  abort?: () => void
+  finished: Promise<void>
+}
+
+export class Downloads {
+  private tasks = new Map<string, Task>()
+
+  constructor(
+    private readonly net: NetClient,
+    private readonly dataDir: string,
+    private readonly idleTimeoutMs: number,
+  ) {}
+
+  start(rawUrl: string, filename: string, header: Record<string, string>): { taskId: string } {
+    const url = parseHttpsUrl(rawUrl)
+    const target = resolveInside(this.dataDir, filename)
+    const rel = path.relative(this.dataDir, target).split(path.sep).join('/')
+    const id = crypto.randomUUID()
+    const task: Task = { id, url: rawUrl, filename: rel, target, state: 1, downloadedSize: 0, totalSize: 0, status: 0, finished: Promise.resolve() }
+    task.finished = this.run(task, url, header)
+    this.tasks.set(id, task)
+    return { taskId: id }
+  }
+
+  private async run(task: Task, url: URL, header: Record<string, string>): Promise<void> {
+    const tmpDir = path.join(this.dataDir, PRIVATE_DIR, 'downloads')
+    const tmp = path.join(tmpDir, `${task.id}.part`)
+    let aborted = false
+    task.abort = () => {
+      aborted = true
+    }
+    try {
+      const res = await this.net.send(url, { method: 'GET', headers: header, timeoutMs: this.idleTimeoutMs })
+      task.abort = () => {
+        aborted = true
+        res.destroy(new NativeError('io_error', 'download aborted'))
+      }
+      if (aborted) throw new NativeError('io_error', 'download aborted')
+      task.status = res.statusCode ?? 0
+      task.totalSize = Number(res.headers['content-length'] ?? 0) || 0
+      task.state = 2
+      if (task.status !== 200) {
+        res.resume()
+        task.error = `status ${task.status}`
+        return
+      }
+      fs.mkdirSync(tmpDir, { recursive: true })
+      res.setTimeout(this.idleTimeoutMs, () => res.destroy(new NativeError('timeout', 'download stalled')))
+      const count = new Transform({
+        transform: (chunk: Buffer, _enc, done) => {
+          task.downloadedSize += chunk.length
+          task.state = 3
+          done(null, chunk)
+        },
+      })
+      await pipeline(res, count, fs.createWriteStream(tmp))
+      if (res.readableAborted || (task.totalSize && task.downloadedSize !== task.totalSize)) throw new NativeError('network', 'download incomplete')
+      fs.mkdirSync(path.dirname(task.target), { recursive: true })
+      fs.renameSync(tmp, task.target)
+    } catch (e) {
+      task.error = aborted ? 'aborted' : classify(e).message
+      // Nothing was saved: report no status, so that a broken 200 answer never reads as success.
+      task.status = 0
+    } finally {
+      fs.rmSync(tmp, { force: true })
+      task.abort = undefined
+      task.state = 4
+    }
+  }
+
+  poll(id: string): DownloadPollResult {
+    const t = this.tasks.get(id)
+    if (!t) throw new NativeError('not_found', 'no such download task')
+    const out: DownloadPollResult = {
+      taskId: t.id,
+      url: t.url,
+      filename: t.filename,
+      state: t.state,
+      downloadedSize: t.downloadedSize,
+      totalSize: t.totalSize,
+      status: t.status,
+    }
+    if (t.error !== undefined && t.state === 4) out.error = t.error
+    return out
+  }
+
+  abort(id: string): null {
+    const t = this.tasks.get(id)
+    if (!t) throw new NativeError('not_found', 'no such download task')
+    t.abort?.()
+    return null
+  }
+
+  /** Drops finished or failed tasks; running ones stay. */
+  clear(): { removed: number } {
+    let removed = 0
+    for (const [id, t] of this.tasks) {
+      if (t.state === 4) {
+        this.tasks.delete(id)
+        removed++
+      }
+    }
+    return { removed }
+  }
+
+  /** Waits for every running task (used on shut-down and by tests). */
+  async settle(): Promise<void> {
+    await Promise.all([...this.tasks.values()].map((t) => t.finished))
+  }
+
+  abortAll(): void {
+    for (const t of this.tasks.values()) t.abort?.()
+  }
+}

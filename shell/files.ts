@@ -1,0 +1,118 @@
+// The phone's file system for the page, confined to the data folder.
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { zipSync, type Zippable } from 'fflate'
+import type { DirEntry } from '../src/platform/contract'
+import { NativeError } from './errors'
+import { PRIVATE_DIR, resolveInside } from './paths'
+
+function ioFailure(e: unknown, what: string): NativeError {
+  if (e instanceof NativeError) return e
+  const code = (e as NodeJS.ErrnoException)?.code
+  if (code === 'ENOENT') return new NativeError('not_found', `${what}: no such file or folder`)
+  if (code === 'ENOTDIR') return new NativeError('not_found', `${what}: not a folder`)
+  return new NativeError('io_error', `${what}: ${code ?? 'failed'}`)
+}
+
+export class Files {
+  constructor(readonly root: string) {}
+
+  resolve(rel: string, allowRoot = false): string {
+    return resolveInside(this.root, rel, { allowRoot })
+  }
+
+  async append(rel: string, text: string): Promise<null> {
+    const full = this.resolve(rel)
+    try {
+      await fs.mkdir(path.dirname(full), { recursive: true })
+      await fs.appendFile(full, text, 'utf8')
+      return null
+    } catch (e) {
+      throw ioFailure(e, 'append')
+    }
+  }
+
+  async list(rel: string): Promise<DirEntry[]> {
+    const full = this.resolve(rel, true)
+    try {
+      const entries = await fs.readdir(full, { withFileTypes: true })
+      return entries
+        .filter((d) => !(full === path.resolve(this.root) && d.name === PRIVATE_DIR))
+        .map((d) => ({ name: d.name, isDirectory: d.isDirectory() }))
+        .sort((a, b) => a.name.localeCompare(b.name))
+    } catch (e) {
+      throw ioFailure(e, 'list')
+    }
+  }
+
+  async remove(rel: string): Promise<null> {
+    const full = this.resolve(rel)
+    try {
+      await fs.lstat(full)
+      await fs.rm(full, { recursive: true })
+      return null
+    } catch (e) {
+      throw ioFailure(e, 'remove')
+    }
+  }
+
+  async mkdir(rel: string): Promise<null> {
+    const full = this.resolve(rel)
+    try {
+      await fs.mkdir(full, { recursive: true })
+      return null
+    } catch (e) {
+      throw ioFailure(e, 'mkdir')
+    }
+  }
+
+  async exists(rel: string): Promise<boolean> {
+    const full = this.resolve(rel, true)
+    try {
+      await fs.lstat(full)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** Zips a folder's contents (paths relative to it) into a file; gives the zip's size. */
+  async zip(source: string, target: string): Promise<{ size: number }> {
+    const src = this.resolve(source)
+    const dst = this.resolve(target)
+    try {
+      const tree = await this.collect(src, dst)
+      const bytes = zipSync(tree)
+      await fs.mkdir(path.dirname(dst), { recursive: true })
+      const tmp = `${dst}.${process.pid}.tmp`
+      await fs.writeFile(tmp, bytes)
+      await fs.rename(tmp, dst)
+      return { size: bytes.length }
+    } catch (e) {
+      throw ioFailure(e, 'zip')
+    }
+  }
+
+  private async collect(dir: string, skip: string): Promise<Zippable> {
+    const out: Zippable = {}
+    for (const d of await fs.readdir(dir, { withFileTypes: true })) {
+      const full = path.join(dir, d.name)
+      if (full === skip) continue
+      if (d.isDirectory()) out[d.name] = await this.collect(full, skip)
+      else if (d.isFile()) out[d.name] = new Uint8Array(await fs.readFile(full))
+    }
+    return out
+  }
+
+  /** The absolute path of an existing file (for serving it to the viewer). */
+  async fileForViewing(rel: string): Promise<string> {
+    const full = this.resolve(rel)
+    try {
+      const st = await fs.stat(full)
+      if (!st.isFile()) throw new NativeError('not_found', 'open: not a file')
+      return full
+    } catch (e) {
+      throw ioFailure(e, 'open')
+    }
+  }
+}

@@ -1,0 +1,17 @@
+// Starts the device shell: `npx tsx shell/main.ts`. Settings come from the environment (see
+// shell/README.md).
+import { settingsFromEnv } from './settings'
+import { startShell } from './server'
+
+const settings = settingsFromEnv()
+if (!settings.secrets.APP_CLIENT_PASSWORD) {
+  console.warn('shell: APP_CLIENT_PASSWORD is not set (nor in the settings file); mutual TLS will fail until it is')
+}
+const shell = await startShell(settings)
+console.log(`shell: serving ${settings.appDir} at ${shell.url} (data folder ${settings.dataDir})`)
+
+const stop = (): void => {
+  void shell.close().then(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,31 @@
+// The phone's file system, confined by the shell to the data folder. Paths are relative to it;
+// every failure rejects with a `{ errMsg }` record.
+import type { DirEntry, PlatformFailure } from './contract'
+import type { BridgeArgs, BridgeMethod, BridgeValue } from './bridgeProtocol'
+import { callNative } from './bridge'
+
+async function call<M extends BridgeMethod>(api: string, method: M, args: BridgeArgs<M>): Promise<BridgeValue<M>> {
+  const r = await callNative(method, args)
+  if (r.ok) return r.value
+  const err: PlatformFailure & { code: string } = { errMsg: `${api}:fail ${r.error.code}: ${r.error.message}`, code: r.error.code }
+  throw err
+}
+
+export const appendFile = async (path: string, text: string): Promise<void> => {
+  await call('appendFile', 'files.append', { path, text })
+}
+export const readDir = (path: string): Promise<DirEntry[]> => call('readDir', 'files.list', { path })
+export const removePath = async (path: string): Promise<void> => {
+  await call('removePath', 'files.remove', { path })
+}
+export const makeDir = async (path: string): Promise<void> => {
+  await call('makeDir', 'files.mkdir', { path })
+}
+export const pathExists = (path: string): Promise<boolean> => call('pathExists', 'files.exists', { path })
+export const zipDir = (source: string, target: string): Promise<{ size: number }> => call('zipDir', 'files.zip', { source, target })
+
+/** Opens a saved file with the phone's viewer: a new browser tab that the shell serves it in. */
+export async function openDocument(path: string): Promise<void> {
+  const { url } = await call('openDocument', 'files.open', { path })
+  window.open(url, '_blank', 'noopener')
+}
