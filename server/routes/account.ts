@@ -69,7 +69,8 @@ export class CodeBook {
   send(phone: string): { uuid: string } | { refused: string } {
     const t = this.now().getTime()
     const recent = (this.sendTimes.get(phone) ?? []).filter((at) => t - at < CODE_WINDOW_MS)
-    if (recent.length > 0 && t - recent[recent.length - 1] < CODE_MIN_INTERVAL_MS) return { refused: AccountMsg.tooSoon }
+    if (recent.length > 0 && t - recent[recent.length - 1] < CODE_MIN_INTERVAL_MS)
+      return { refused: AccountMsg.tooSoon }
     if (recent.length >= CODE_MAX_PER_WINDOW) return { refused: AccountMsg.tooMany }
     for (const [uuid, c] of this.issued) {
       if (c.phone === phone || t - c.sentAt > CODE_TTL_MS) this.issued.delete(uuid)

@@ -60,7 +60,11 @@ export function verificationCode(settings: VerificationCodeSettings) {
           () => this.sendVerificationCode(),
           () => {
             if (settings.logInvalidPhone) consoleLine('log', 'common/verificationCode.ts', 66, CodeText.invalidPhoneLog)
-            showToast({ title: CodeText.invalidPhone, mask: false, ...settings.invalidPhoneToast })
+            showToast({
+              title: CodeText.invalidPhone,
+              mask: false,
+              ...settings.invalidPhoneToast,
+            })
           },
         )
       },
@@ -74,7 +78,11 @@ export function verificationCode(settings: VerificationCodeSettings) {
             const reply = res.data
             if (reply && typeof reply === 'object' && reply.code === OK_CODE) {
               host.model.uuid = typeof reply.uuid === 'string' ? reply.uuid : null
-              showToast({ title: CodeText.sent, mask: true, ...settings.sentToast })
+              showToast({
+                title: CodeText.sent,
+                mask: true,
+                ...settings.sentToast,
+              })
             } else {
               const msg = reply && typeof reply === 'object' && typeof reply.msg === 'string' ? reply.msg : ''
               showToast({
@@ -84,7 +92,12 @@ export function verificationCode(settings: VerificationCodeSettings) {
               })
             }
           },
-          () => showToast({ title: CodeText.sendFailed, image: AccountIcon.notice, mask: true }),
+          () =>
+            showToast({
+              title: CodeText.sendFailed,
+              image: AccountIcon.notice,
+              mask: true,
+            }),
           account.sendCode.method,
         )
         this.startCountdown()

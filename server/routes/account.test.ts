@@ -1,0 +1,310 @@
+import { describe, expect, test } from 'vitest'
+import { account } from '../../src/common/api/account'
+import type { ApiRoute } from '../../src/common/api/types'
+import { userFromToken } from '../auth'
+import type { HandlerContext, Json } from '../context'
+import { openDb } from '../db'
+import type { FileStore } from '../files'
+import { Code, failReply, okReply, type Reply, ReplyError, rowsReply } from '../reply'
+import { Router } from '../router'
+import { Sms } from '../sms'
+import { AccountMsg, CODE_MAX_PER_WINDOW, CodeBook, registerAccount } from './account'
+
+const MINUTE = 60_000
+
+/** The account calls on a fresh database, called as the dispatcher calls them, on a clock the test moves. */
+function accountServer() {
+  const db = openDb(':memory:')
+  let t = new Date(2026, 0, 5, 9, 0, 0).getTime()
+  const now = () => new Date(t)
+  const sms = new Sms(now, () => {})
+  const api = new Router()
+  registerAccount(api)
+  async function call(route: ApiRoute, data: Record<string, Json>, token?: string): Promise<Reply> {
+    const match = api.match(route.method, route.path)
+    if (typeof match === 'string') throw new Error(match)
+    const user = userFromToken(db, token ?? null)
+    if (!match.registration.public && !user) return failReply(Code.noToken, 'no token')
+    const query = route.method === 'GET' ? Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) : {}
+    const ctx: HandlerContext = {
+      db,
+      user,
+      query,
+      body: route.method === 'GET' ? {} : data,
+      data: route.method === 'GET' ? query : data,
+      id: '',
+      ids: [],
+      uploads: [],
+      headers: {},
+      apiBase: 'https://127.0.0.1/zovoveApi',
+      now,
+      sms,
+      files: null as unknown as FileStore,
+      log: () => {},
+      ok: okReply,
+      rows: rowsReply,
+      fail: failReply,
+    }
+    try {
+      return await match.registration.handler(ctx)
+    } catch (err) {
+      if (err instanceof ReplyError) return failReply(err.code, err.message)
+      throw err
+    }
+  }
+  /** Asks for a code: the uuid the app keeps and the code that went out by SMS. */
+  async function codeFor(phone: string): Promise<{ uuid: string; code: string }> {
+    const reply = await call(account.sendCode, { phone })
+    expect(reply.code).toBe(200)
+    return { uuid: reply.uuid as string, code: sms.last(phone) as string }
+  }
+  async function register(number: string, password = 'secret1') {
+    const { uuid, code } = await codeFor(number)
+    t += MINUTE
+    return call(account.register, {
+      name: 'Li',
+      number,
+      code,
+      uuid,
+      password,
+      rePassword: password,
+    })
+  }
+  return {
+    db,
+    sms,
+    call,
+    codeFor,
+    register,
+    advance: (ms: number) => (t += ms),
+  }
+}
+
+describe('SMS codes', () => {
+  const book = () => {
+    let t = 0
+    let n = 0
+    const codes = new CodeBook({ send: () => String(100000 + ++n) }, () => new Date(t))
+    return { codes, advance: (ms: number) => (t += ms) }
+  }
+  const send = (codes: CodeBook, phone: string) => {
+    const r = codes.send(phone)
+    if (!('uuid' in r)) throw new Error(r.refused)
+    return r.uuid
+  }
+
+  test('a code is good once, for its own phone and uuid', () => {
+    const { codes } = book()
+    const uuid = send(codes, '13800000001')
+    expect(codes.check('13800000002', uuid, '100001')).toBe(AccountMsg.codePhone)
+    expect(codes.check('13800000001', 'other', '100001')).toBe(AccountMsg.codeExpired)
+    expect(codes.check('13800000001', null, '100001')).toBe(AccountMsg.codeMissing)
+    expect(codes.check('13800000001', uuid, '100001')).toBeNull()
+    expect(codes.check('13800000001', uuid, '100001')).toBe(AccountMsg.codeExpired)
+  })
+
+  test('a code runs out five minutes after it was sent', () => {
+    const { codes, advance } = book()
+    const uuid = send(codes, '13800000001')
+    advance(5 * MINUTE + 1)
+    expect(codes.check('13800000001', uuid, '100001')).toBe(AccountMsg.codeExpired)
+  })
+
+  test('five wrong guesses use the code up', () => {
+    const { codes } = book()
+    const uuid = send(codes, '13800000001')
+    for (let i = 0; i < 5; i++) expect(codes.check('13800000001', uuid, '000000')).toBe(AccountMsg.codeWrong)
+    expect(codes.check('13800000001', uuid, '100001')).toBe(AccountMsg.codeExpired)
+  })
+
+  test('a new code replaces the earlier one of the phone', () => {
+    const { codes, advance } = book()
+    const first = send(codes, '13800000001')
+    advance(MINUTE)
+    const second = send(codes, '13800000001')
+    expect(codes.check('13800000001', first, '100001')).toBe(AccountMsg.codeExpired)
+    expect(codes.check('13800000001', second, '100002')).toBeNull()
+  })
+
+  test('one code a minute per phone, and a few an hour', () => {
+    const { codes, advance } = book()
+    send(codes, '13800000001')
+    expect(codes.send('13800000001')).toEqual({ refused: AccountMsg.tooSoon })
+    expect('uuid' in codes.send('13800000002')).toBe(true)
+    for (let i = 1; i < CODE_MAX_PER_WINDOW; i++) {
+      advance(MINUTE)
+      send(codes, '13800000001')
+    }
+    advance(MINUTE)
+    expect(codes.send('13800000001')).toEqual({ refused: AccountMsg.tooMany })
+    advance(60 * MINUTE)
+    expect('uuid' in codes.send('13800000001')).toBe(true)
+  })
+})
+
+describe('account calls', () => {
+  test('registration stores a salted hash; password and code sign-in give a token', async () => {
+    const s = accountServer()
+    expect((await s.register('13912345678', 'secret1')).code).toBe(200)
+    const row = s.db.prepare('SELECT name, passwordHash FROM consumer WHERE number = ?').get('13912345678') as {
+      name: string
+      passwordHash: string
+    }
+    expect(row.name).toBe('Li')
+    expect(row.passwordHash).not.toContain('secret1')
+    expect(row.passwordHash).toMatch(/^scrypt\$/)
+
+    const byPassword = await s.call(account.login, {
+      username: '13912345678',
+      password: 'secret1',
+      value: [],
+      code: '',
+      uuid: null,
+    })
+    expect(byPassword.code).toBe(200)
+    expect(byPassword.token).toMatch(/^[A-Za-z0-9_-]{16,}$/)
+    expect(
+      (
+        await s.call(account.login, {
+          username: '13912345678',
+          password: 'secret2',
+        })
+      ).msg,
+    ).toBe(AccountMsg.badLogin)
+    expect((await s.call(account.login, { username: '', password: '' })).code).not.toBe(200)
+
+    s.advance(2 * 60_000)
+    const { uuid, code } = await s.codeFor('13912345678')
+    const byCode = await s.call(account.smsLogin, {
+      username: '13912345678',
+      code,
+      uuid,
+      password: '',
+      value: [],
+    })
+    expect(byCode.code).toBe(200)
+    expect(typeof byCode.token).toBe('string')
+    // the code is used up
+    expect((await s.call(account.smsLogin, { username: '13912345678', code, uuid })).code).not.toBe(200)
+  })
+
+  test.each([
+    ['the phone is not the one the code went to', { number: '13912340000' }, AccountMsg.codePhone],
+    ['the passwords differ', { rePassword: 'secret2' }, AccountMsg.passwordDiffer],
+    ['the repeat is missing', { rePassword: null }, AccountMsg.passwordDiffer],
+    ['the password is shorter than 6', { password: 'abc12', rePassword: 'abc12' }, AccountMsg.passwordShort],
+    ['the code is wrong', { code: 'x' }, AccountMsg.codeWrong],
+    ['no code was asked', { uuid: null }, AccountMsg.codeMissing],
+    ['the phone is no mobile number', { number: '14012345678' }, AccountMsg.badPhone],
+    [
+      'everything is empty',
+      {
+        name: null,
+        number: null,
+        code: null,
+        uuid: null,
+        password: null,
+        rePassword: null,
+      },
+      AccountMsg.badPhone,
+    ],
+  ])('registration is refused when %s', async (_, change, msg) => {
+    const s = accountServer()
+    const { uuid, code } = await s.codeFor('13912345678')
+    const form = {
+      name: 'Li',
+      number: '13912345678',
+      code,
+      uuid,
+      password: 'secret1',
+      rePassword: 'secret1',
+      ...change,
+    }
+    const reply = await s.call(account.register, form)
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).toBe(msg)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM consumer').get()).toEqual({
+      n: 0,
+    })
+  })
+
+  test('a registered phone cannot register again', async () => {
+    const s = accountServer()
+    await s.register('13912345678')
+    s.advance(2 * 60_000)
+    expect((await s.register('13912345678')).msg).toBe(AccountMsg.registered)
+  })
+
+  test('the reset sets a new password only with the code of that phone', async () => {
+    const s = accountServer()
+    await s.register('13912345678', 'secret1')
+    await s.register('13912340000', 'secret1')
+    s.advance(2 * 60_000)
+    const { uuid, code } = await s.codeFor('13912345678')
+    const form = {
+      username: '13912345678',
+      code,
+      uuid,
+      password: 'newpass',
+      rePassword: 'newpass',
+    }
+    expect(
+      (
+        await s.call(account.resetPassword, {
+          ...form,
+          username: '13912340000',
+        })
+      ).msg,
+    ).toBe(AccountMsg.codePhone)
+    expect((await s.call(account.resetPassword, { ...form, rePassword: 'newpas' })).msg).toBe(AccountMsg.passwordDiffer)
+    expect(
+      (
+        await s.call(account.resetPassword, {
+          ...form,
+          username: '13700000000',
+        })
+      ).msg,
+    ).toBe(AccountMsg.notRegistered)
+    expect((await s.call(account.resetPassword, form)).code).toBe(200)
+    expect(
+      (
+        await s.call(account.login, {
+          username: '13912345678',
+          password: 'secret1',
+        })
+      ).code,
+    ).not.toBe(200)
+    expect(
+      (
+        await s.call(account.login, {
+          username: '13912345678',
+          password: 'newpass',
+        })
+      ).code,
+    ).toBe(200)
+    // the other account keeps its password
+    expect(
+      (
+        await s.call(account.login, {
+          username: '13912340000',
+          password: 'secret1',
+        })
+      ).code,
+    ).toBe(200)
+  })
+
+  test('the consumer lookup answers only for the caller', async () => {
+    const s = accountServer()
+    await s.register('13912345678')
+    await s.register('13912340000')
+    const { token } = await s.call(account.login, {
+      username: '13912345678',
+      password: 'secret1',
+    })
+    const own = await s.call(account.consumerList, { number: '13912345678' }, token)
+    expect(own.rows).toEqual([expect.objectContaining({ number: '13912345678', name: 'Li' })])
+    expect(JSON.stringify(own)).not.toContain('scrypt')
+    expect((await s.call(account.consumerList, { number: '13912340000' }, token)).code).toBe(Code.forbidden)
+    expect((await s.call(account.consumerList, { number: '13912345678' })).code).toBe(Code.noToken)
+  })
+})
