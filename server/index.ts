@@ -43,6 +43,8 @@ export interface ServerOptions {
   seed?: boolean
   /** Where log lines go (default: stdout). */
   log?: (line: string) => void
+  /** Further routes beside the app's own (tests of the framework). */
+  register?: (api: Router) => void
 }
 
 export interface SandboxServer {
@@ -82,6 +84,7 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
   const sms = new Sms(now, log)
   const router = new Router()
   registerRoutes(router)
+  options.register?.(router)
 
   let apiBase = ''
 
