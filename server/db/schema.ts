@@ -95,7 +95,7 @@ CREATE TABLE IF NOT EXISTS zov_oveice (
 );
 CREATE INDEX IF NOT EXISTS zov_oveice_topic ON zov_oveice(topicId);
 
--- a lab member's permission level on one bound device (DeviceContact): 0, 1 or 2 (2: no permission)
+-- a lab member's permission level on one bound device (DeviceContact): 0 no permission, 1 or 2
 CREATE TABLE IF NOT EXISTS device_contact (
   id          INTEGER PRIMARY KEY,
   topicId     INTEGER NOT NULL REFERENCES topic(id) ON DELETE CASCADE,
