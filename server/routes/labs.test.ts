@@ -51,9 +51,10 @@ function call(who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = 
           ...(body ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}),
         },
         ca: readFileSync(certs.server.cert),
+        allowPartialTrustChain: true,
         pfx: readFileSync(certs.client.p12),
         passphrase: certs.client.password,
-      },
+      } as Parameters<typeof request>[1],
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
