@@ -1,11 +1,6 @@
 // The platform's public surface. Pages and src/common import from here only; each capability
 // lives in its own file and is re-exported here under the names pages use.
-import type { ScanOptions } from './contract'
 export type * from './contract'
-
-const pending = (name: string): never => {
-  throw new Error(`platform: ${name} is not built yet`)
-}
 
 // pages and their lifecycle options
 export { definePage, installPageOptions } from './page'
@@ -56,4 +51,4 @@ export { requestPermissions } from './permissions'
 export { quitApp } from './native'
 
 // camera code scanner (after the app's own consent dialog)
-export const scanCode = (o: ScanOptions): void => pending('scanCode' + String(o))
+export { scanCode } from './scanner'
