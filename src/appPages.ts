@@ -14,10 +14,13 @@ export interface LoadableRoute {
   meta: { isQuit?: boolean }
   window: (typeof appRoutes)[number]['window']
   load: () => Promise<{ default: Component }>
+  /** Whether the build holds the page's code. */
+  hasCode: boolean
 }
 
 export const loadableRoutes: LoadableRoute[] = appRoutes.map((route) => ({
   ...route,
+  hasCode: `.${route.path}.vue` in pageModules,
   load: () => {
     const loader = pageModules[`.${route.path}.vue`]
     return loader ? loader() : Promise.reject(new Error(`no page code for ${route.path}`))
