@@ -7,6 +7,8 @@ import fs from 'node:fs/promises'
 import http from 'node:http'
 import https from 'node:https'
 import tls from 'node:tls'
+import { setTimeout, clearTimeout } from 'node:timers'
+import { URL } from 'node:url'
 import type { JsonValue } from '../src/platform/contract'
 import type { NetMethod, NetMtlsRecord, NetResponse, NetUploadResult } from '../src/platform/bridgeProtocol'
 import { NativeError, badArgument } from './errors'
@@ -225,16 +227,34 @@ export class NetClient {
     header: Record<string, string>,
   ): Promise<NetUploadResult> {
     const url = parseHttpsUrl(rawUrl)
-    const form = new FormData()
-    for (const [k, v] of Object.entries(formData)) form.append(k, v)
-    form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.fileName)
-    const encoded = new Response(form)
-    const body = Buffer.from(await encoded.arrayBuffer())
+    const { body, contentType } = multipart(file, formData)
     const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'))
-    headers['content-type'] = encoded.headers.get('content-type') ?? 'multipart/form-data'
+    headers['content-type'] = contentType
     const { res, body: raw } = await this.exchange(url, { method: 'POST', headers, body, timeoutMs: this.settings.requestTimeoutMs })
     return { statusCode: res.statusCode ?? 0, data: raw.toString('utf8') }
   }
+}
+
+/** Quotes a form name as browsers do: '"' and line breaks percent-encoded. */
+const formName = (v: string): string => v.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')
+
+/** A multipart/form-data body: the text fields, then the file part. */
+export function multipart(
+  file: { name: string; fileName: string; contentType: string; bytes: Buffer },
+  fields: Record<string, string>,
+): { body: Buffer; contentType: string } {
+  const boundary = `----orvanta${crypto.randomBytes(12).toString('hex')}`
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${formName(k)}"\r\n\r\n${v}\r\n`))
+  }
+  const type = /^[\w.+-]+\/[\w.+-]+$/.test(file.contentType) ? file.contentType : 'application/octet-stream'
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${formName(file.name)}"; filename="${formName(file.fileName)}"\r\nContent-Type: ${type}\r\n\r\n`),
+    file.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
 function hasHeader(h: Record<string, string>, name: string): boolean {
