@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { randomInt } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 
 // Development certificates, made with the openssl command (arguments as arrays, passwords through
@@ -152,4 +152,76 @@ export function serverTlsOf(set: CertSet): { key: string; cert: string; ca: stri
     cert: readFileSync(set.server.cert, 'utf8'),
     ca: readFileSync(set.ca.cert, 'utf8'),
   }
+}
+
+/**
+ * Certificates no client of the set trusts, for refusal tests: a foreign CA with its own server
+ * certificate and client bundle, and a second server certificate of the set's own CA (valid for
+ * the CA, but not the pinned one).
+ */
+export async function makeStrangers(
+  set: CertSet,
+  dir: string,
+  password = generatePassword(),
+): Promise<{ foreignCa: KeyPair; foreignServer: KeyPair; foreignClient: ClientBundle; otherServer: KeyPair }> {
+  const foreignCa = await makeCa(dir, 'foreign-ca', 'Foreign CA')
+  const foreignServer = await makeServerCert(foreignCa, dir, { name: 'foreign-server' })
+  const foreignClient = await makeClientBundle(foreignCa, dir, { name: 'foreign-client', password })
+  const otherServer = await makeServerCert(set.ca, dir, { name: 'other-server' })
+  return { foreignCa, foreignServer, foreignClient, otherServer }
+}
+
+export interface DevCertPaths {
+  /** Private material: CA, keys, the set's record. */
+  certDir: string
+  /** The app's static certificate folder (server.cer and client.p12 for the bundle). */
+  staticDir: string
+  /** The shell's settings file, which receives APP_CLIENT_PASSWORD. */
+  settingsFile: string
+}
+
+export const devCertPaths = (root: string): DevCertPaths => ({
+  certDir: join(root, '.data', 'certs'),
+  staticDir: join(root, 'src', 'static', 'cert', 'prod'),
+  settingsFile: join(root, '.settings', 'local.env'),
+})
+
+const sameFile = (a: string, b: string): boolean =>
+  existsSync(b) && readFileSync(a).equals(readFileSync(b))
+
+/** Sets (or adds) one KEY=value line of an env file, keeping the others; the file is mode 0600. */
+function setEnvLine(file: string, key: string, value: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  const lines = existsSync(file) ? readFileSync(file, 'utf8').split(/\r?\n/) : []
+  const kept = lines.filter((l) => l.trim() !== '' && !l.trim().startsWith(`${key}=`))
+  writeFileSync(file, [...kept, `${key}=${value}`, ''].join('\n'), { mode: 0o600 })
+  chmodSync(file, 0o600)
+}
+
+/**
+ * The development certificates of a checkout: made on first use, then reused. Copies the
+ * server certificate and the client bundle into the app's static folder and writes the bundle's
+ * password into the shell's settings file. Returns whether anything was made or copied.
+ */
+export async function ensureDevCerts(paths: DevCertPaths): Promise<{ set: CertSet; changed: boolean }> {
+  const had = readCertSet(paths.certDir)
+  const set = had ?? (await makeCertSet(paths.certDir))
+  let changed = had === null
+  mkdirSync(paths.staticDir, { recursive: true })
+  for (const [from, name] of [
+    [set.server.cert, 'server.cer'],
+    [set.client.p12, 'client.p12'],
+  ] as const) {
+    const to = join(paths.staticDir, name)
+    if (!sameFile(from, to)) {
+      copyFileSync(from, to)
+      changed = true
+    }
+  }
+  const current = existsSync(paths.settingsFile) ? readFileSync(paths.settingsFile, 'utf8') : ''
+  if (!current.split(/\r?\n/).includes(`APP_CLIENT_PASSWORD=${set.client.password}`)) {
+    setEnvLine(paths.settingsFile, 'APP_CLIENT_PASSWORD', set.client.password)
+    changed = true
+  }
+  return { set, changed }
 }
