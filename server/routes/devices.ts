@@ -71,7 +71,9 @@ export function registerDevices(api: Router): void {
   api.handle(devices.list, (ctx) => {
     const topicId = intField(ctx.data.topicId, '实验室编号')
     requireMember(ctx, topicId)
-    const rows = ctx.db.prepare(`SELECT ${BINDING_COLUMNS} ${BINDING_FROM} WHERE z.topicId = ? ORDER BY z.id`).all(topicId)
+    const rows = ctx.db
+      .prepare(`SELECT ${BINDING_COLUMNS} ${BINDING_FROM} WHERE z.topicId = ? ORDER BY z.id`)
+      .all(topicId)
     return ctx.rows(rows)
   })
 
@@ -91,12 +93,10 @@ export function registerDevices(api: Router): void {
     const deviceNumber = textField(ctx.data.deviceNumber ?? '', '设备编号', 64).trim()
     if (deviceNumber === '') return ctx.fail(Code.badInput, '请输入设备编号')
     const device = ctx.db.prepare('SELECT id FROM device WHERE deviceNumber = ?').get(deviceNumber) as
-      | { id: number }
-      | undefined
+      { id: number } | undefined
     if (!device) return ctx.fail(Code.notFound, `设备编号 ${deviceNumber} 不存在`)
     const bound = ctx.db.prepare('SELECT topicId FROM zov_oveice WHERE deviceId = ?').get(device.id) as
-      | { topicId: number }
-      | undefined
+      { topicId: number } | undefined
     if (bound) {
       return ctx.fail(Code.badInput, bound.topicId === topicId ? '该设备已绑定到本实验室' : '该设备已绑定到其他实验室')
     }
@@ -166,8 +166,7 @@ export function registerDevices(api: Router): void {
     const state = intField(ctx.data.state, '权限')
     if (!LEVELS.has(state)) return ctx.fail(Code.badInput, '权限无效')
     const contact = ctx.db.prepare('SELECT topicId FROM device_contact WHERE id = ?').get(id) as
-      | { topicId: number }
-      | undefined
+      { topicId: number } | undefined
     if (!contact) return ctx.fail(Code.notFound, '记录不存在')
     requireAdmin(ctx, contact.topicId)
     ctx.db.prepare('UPDATE device_contact SET state = ? WHERE id = ?').run(state, id)

@@ -52,7 +52,11 @@ describe('camera code scanner', () => {
 
   test('an empty code is reported as it is read', async () => {
     const camera = fakeCamera()
-    setScannerDeps({ openCamera: camera.openCamera, makeDetector: detectorSeeing([{ rawValue: '', format: 'code_128' }]), frameInterval: 1 })
+    setScannerDeps({
+      openCamera: camera.openCamera,
+      makeDetector: detectorSeeing([{ rawValue: '', format: 'code_128' }]),
+      frameInterval: 1,
+    })
     expect(await scan()).toEqual({ ok: true, value: { result: '', scanType: 'barCode' } })
   })
 

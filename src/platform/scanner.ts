@@ -56,7 +56,8 @@ const STYLE = {
   overlay:
     'position:fixed;inset:0;z-index:5000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center',
   video: 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover',
-  frame: 'position:relative;width:64vw;height:64vw;max-width:300px;max-height:300px;border:2px solid #16A1BA;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)',
+  frame:
+    'position:relative;width:64vw;height:64vw;max-width:300px;max-height:300px;border:2px solid #16A1BA;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)',
   hint: 'position:relative;margin-top:24px;color:#fff;font-size:14px',
   cancel:
     'position:absolute;left:50%;bottom:48px;transform:translateX(-50%);padding:10px 36px;border:1px solid #fff;border-radius:20px;background:transparent;color:#fff;font-size:15px',
