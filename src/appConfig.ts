@@ -123,7 +123,9 @@ export const pagesConfig = {
 function flatPages(): ManifestPage[] {
   return [
     ...pagesConfig.pages,
-    ...pagesConfig.subPackages.flatMap((sub) => sub.pages.map((p) => ({ path: `${sub.root}/${p.path}`, style: p.style }))),
+    ...pagesConfig.subPackages.flatMap((sub) =>
+      sub.pages.map((p) => ({ path: `${sub.root}/${p.path}`, style: p.style })),
+    ),
   ]
 }
 

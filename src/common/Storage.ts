@@ -1,6 +1,13 @@
 // A thin layer over the key-value storage that adds an expiry time per key, kept under the key
 // followed by `suffix`.
-import { clearStorageSync, getStorageInfoSync, getStorageSync, now, removeStorageSync, setStorageSync } from '@/platform'
+import {
+  clearStorageSync,
+  getStorageInfoSync,
+  getStorageSync,
+  now,
+  removeStorageSync,
+  setStorageSync,
+} from '@/platform'
 import type { JsonValue, StorageInfo } from '@/platform'
 
 const suffix = '_deadtime'

@@ -1,7 +1,20 @@
 import { describe, expect, test } from 'vitest'
 import {
-  copyDeep, dotOffset, isEmpty, isNull, isNumber, isObject, isPromise, last, mergeDeep, pickColor, recaseWords,
-  sameText, sortByKey, withUnit, getQueryString,
+  copyDeep,
+  dotOffset,
+  isEmpty,
+  isNull,
+  isNumber,
+  isObject,
+  isPromise,
+  last,
+  mergeDeep,
+  pickColor,
+  recaseWords,
+  sameText,
+  sortByKey,
+  withUnit,
+  getQueryString,
 } from './appUtils'
 
 describe('type tests', () => {
@@ -36,7 +49,10 @@ describe('type tests', () => {
     expect([isObject({}), isObject([]), isObject(null), isObject(new Date())]).toEqual([true, false, false, false])
     expect([isNumber(1), isNumber(Number.NaN), isNumber('1')]).toEqual([true, false, false])
     expect([isPromise(Promise.resolve()), isPromise({ then: 1 }), isPromise({ then: 0 }), isPromise(null)]).toEqual([
-      true, true, false, false,
+      true,
+      true,
+      false,
+      false,
     ])
   })
 })

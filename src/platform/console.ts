@@ -18,7 +18,12 @@ function partText(part: unknown): string {
 }
 
 /** The line as it is written: "[log] part part at source:line". */
-export function formatConsoleLine(level: ConsoleLevel, parts: readonly unknown[], source: string, line: number): string {
+export function formatConsoleLine(
+  level: ConsoleLevel,
+  parts: readonly unknown[],
+  source: string,
+  line: number,
+): string {
   const text = parts.map(partText).join(' ')
   return `[${level}] ${text} at ${source}:${line}`
 }
@@ -26,6 +31,5 @@ export function formatConsoleLine(level: ConsoleLevel, parts: readonly unknown[]
 /** Writes one formatted line to the console at the given level. */
 export function consoleLine(level: ConsoleLevel, source: string, line: number, ...parts: unknown[]): void {
   const text = formatConsoleLine(level, parts, source, line)
-  // eslint-disable-next-line no-console
   console[level](text)
 }

@@ -32,7 +32,6 @@ export interface AppLifecycle {
 
 declare module 'vue' {
   // custom options are methods of the component's options record, so `this` is the instance
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomOptions extends PageLifecycle, AppLifecycle {}
 }
 
@@ -67,7 +66,6 @@ export function callPageHook(instance: ComponentPublicInstance, name: PageHookNa
     try {
       ;(hook as (...a: unknown[]) => void).apply(instance, args)
     } catch (error) {
-      // eslint-disable-next-line no-console
       console.error(`[error] ${name} failed:`, error)
     }
   }

@@ -39,7 +39,13 @@ let toastTimer: ReturnType<typeof setTimeout> | null = null
 let loadingView: ToastWrapperInstance | null = null
 
 const vantType = (icon: ToastIcon): 'success' | 'fail' | 'loading' | 'text' =>
-  icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+  icon === 'success'
+    ? 'success'
+    : icon === 'error' || icon === 'fail'
+      ? 'fail'
+      : icon === 'loading'
+        ? 'loading'
+        : 'text'
 
 export function showToast(options: ToastOptions): void {
   hideToast()

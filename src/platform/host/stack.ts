@@ -43,7 +43,11 @@ export function setLeaveAppHandler(handler: () => void): void {
   onLeaveApp = handler
 }
 
-function call(record: PageRecord, name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom', ...args: unknown[]): void {
+function call(
+  record: PageRecord,
+  name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom',
+  ...args: unknown[]
+): void {
   if (!record.instance) return
   const before = running
   running = record
@@ -66,7 +70,10 @@ export function pageMounted(record: PageRecord): void {
   call(record, 'onReady')
 }
 
-export function frameScrolled(record: PageRecord, el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+export function frameScrolled(
+  record: PageRecord,
+  el: { scrollTop: number; clientHeight: number; scrollHeight: number },
+): void {
   // the platform's usual distance: within 50 px of the end counts as the bottom
   const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 50
   if (atBottom && !record.atBottom && record === top()) {
