@@ -8,11 +8,15 @@ import {
   hideLoading,
   request as platformRequest,
   showToast,
+  consoleLine,
 } from '@/platform'
-import type { HttpMethod, PlatformFailure, RequestData, RequestResponse, RequestTask } from '@/platform'
+import type { HttpMethod, PlatformFailure, RequestData, RequestResponse, RequestTask, ConsoleLevel } from '@/platform'
 import type { ServerReply } from './api/serverReply'
 import { buildSettings } from './buildSettings'
 import { StorageKey } from './constants'
+
+const say = (level: ConsoleLevel, line: number, ...parts: unknown[]): void =>
+  consoleLine(level, 'common/apiClient.ts', line, ...parts)
 
 /** Scheme prefix of the Authorization value (the sandbox server expects the same). */
 export const AUTH_SCHEME = 'Bearer '
@@ -90,7 +94,7 @@ function getHeaders(): Record<string, string> {
 
 /** The default failure callback: a console line, and a toast only for the marked failures. */
 export function handleRequestFail(err: PlatformFailure): void {
-  console.warn('[request] failed:', err?.errMsg)
+  say('warn', 97, '[request] failed:', err?.errMsg)
   if (typeof err?.errMsg === 'string' && err.errMsg.includes(REQUEST_FAIL_MARKER)) {
     hideLoading()
     showToast({ title: REQUEST_FAIL_TOAST, icon: 'none', duration: 2000 })
@@ -103,7 +107,17 @@ function request2<T = unknown>(options: Request2Options): RequestHandle<T> {
   const safeHeader = { ...header }
   delete safeHeader.Authorization
   // The data can hold a password: only its shape is logged.
-  console.log('params:' + JSON.stringify({ url, method, header: safeHeader, data: data === undefined ? undefined : typeof data }))
+  say(
+    'log',
+    110,
+    'params:' +
+      JSON.stringify({
+        url,
+        method,
+        header: safeHeader,
+        data: data === undefined ? undefined : typeof data,
+      }),
+  )
   let taskController!: RequestTask
   const task = new Promise<RequestResponse<T>>((resolve, reject) => {
     taskController = platformRequest({
@@ -113,7 +127,14 @@ function request2<T = unknown>(options: Request2Options): RequestHandle<T> {
       data,
       success: (res) => resolve(res as RequestResponse<T>),
       fail: (err) => {
-        const failure: RequestFailure = { msg: '请求失败', url, method, data, header, err }
+        const failure: RequestFailure = {
+          msg: '请求失败',
+          url,
+          method,
+          data,
+          header,
+          err,
+        }
         reject(failure)
       },
     })
@@ -141,7 +162,7 @@ function messengerAppId(): string {
 /** True inside the messenger's browser; elsewhere sends the browser to the authorization page. */
 function isWechat(): boolean {
   const ua = window.navigator.userAgent.toLowerCase()
-  console.log('userAgent:', ua)
+  say('log', 165, 'userAgent:', ua)
   if (ua.includes(MESSENGER_UA)) return true
   window.location.href = AUTH_URL_PREFIX + buildSettings.APP_SERVER + AUTH_URL_SUFFIX
   return false
@@ -222,5 +243,13 @@ function authorize(): void {
 export { request, isWechat, getUrlParam, config, authorize, request2, getHeaders }
 
 /** The module as pages take it in. */
-const apiClient = { request, isWechat, getUrlParam, config, authorize, request2, getHeaders }
+const apiClient = {
+  request,
+  isWechat,
+  getUrlParam,
+  config,
+  authorize,
+  request2,
+  getHeaders,
+}
 export default apiClient

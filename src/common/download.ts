@@ -12,8 +12,13 @@ import {
   requestPermissions,
   showModal,
   showToast,
+  consoleLine,
+  currentDate,
 } from '@/platform'
-import type { DownloadRecord } from '@/platform'
+import type { DownloadRecord, ConsoleLevel } from '@/platform'
+
+const say = (level: ConsoleLevel, line: number, ...parts: unknown[]): void =>
+  consoleLine(level, 'common/download.ts', line, ...parts)
 
 export const DOWNLOADS_DIR = '_downloads/'
 /** The system on which a saved file is announced by a toast; every other one offers to open it. */
@@ -62,8 +67,7 @@ export function safeFileName(name: string): string {
 
 /** 100 × value rounded to a whole number, over 100, as text with exactly two decimals; 0 for no number. */
 export function formatTwoDecimals(value: unknown): string | 0 {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   if (!Number.isFinite(n)) return 0
   let text = String(Math.round(n * 100) / 100)
   if (!text.includes('.')) text += '.'
@@ -76,11 +80,11 @@ export function downloadFile(url: string, target: string): Promise<DownloadResul
   return new Promise<DownloadResult>((resolve) => {
     const task = createDownloadTask(url, { filename: target }, (d, status) => resolve({ d, status }))
     task.addEventListener('statechanged', (t) => {
-      if (t.state === 1) console.log('[download] 开始下载')
-      else if (t.state === 2) console.log('链接到服务器...')
+      if (t.state === 1) say('log', 83, '[download] 开始下载')
+      else if (t.state === 2) say('log', 84, '链接到服务器...')
       else if (t.state === 3 && t.totalSize > 0) {
-        console.debug('[download] 已下载', formatTwoDecimals((t.downloadedSize / t.totalSize) * 100) + '%')
-      } else if (t.state === 4) console.info('[download] 下载结束')
+        say('debug', 86, '[download] 已下载', formatTwoDecimals((t.downloadedSize / t.totalSize) * 100) + '%')
+      } else if (t.state === 4) say('info', 87, '[download] 下载结束')
     })
     task.start()
   })
@@ -103,32 +107,40 @@ export async function downLoadFileAndSave(
 ): Promise<void> {
   try {
     const system = getSystemInfoSync().platform
-    const folder = dayFolder(new Date())
+    const folder = dayFolder(currentDate())
     const fileName = safeFileName(name || lastSegment(url))
     const savedPath = DOWNLOADS_DIR + folder + '/' + fileName
-    console.log('[download] 下载地址', url, '保存到', savedPath)
+    say('log', 113, '[download] 下载地址', url, '保存到', savedPath)
     const { d, status } = await downloadFile(url, savedPath)
     if (status !== 200) {
-      console.warn('[download] 下载失败', status, d)
+      say('warn', 116, '[download] 下载失败', status, d)
       clearDownloadTasks()
       showFailure()
       return
     }
-    console.log(system, '[download] 下载成功', d)
+    say('log', 121, system, '[download] 下载成功', d)
     if (onDone) {
       onDone(d)
       return
     }
     if (system === TOAST_SYSTEM) {
-      showToast({ title: SAVED_TOAST_PREFIX + folder + '/' + fileName, icon: 'none', duration: 5000 })
+      showToast({
+        title: SAVED_TOAST_PREFIX + folder + '/' + fileName,
+        icon: 'none',
+        duration: 5000,
+      })
       return
     }
-    const choice = await showModal({ title: OPEN_DIALOG_TITLE, content: OPEN_DIALOG_TEXT, confirmText: OPEN_DIALOG_CONFIRM })
+    const choice = await showModal({
+      title: OPEN_DIALOG_TITLE,
+      content: OPEN_DIALOG_TEXT,
+      confirmText: OPEN_DIALOG_CONFIRM,
+    })
     if (choice.confirm) {
-      await openDocument(d.filename).catch((err: unknown) => console.warn('[download] 打开文件失败', err))
+      await openDocument(d.filename).catch((err: unknown) => say('warn', 140, '[download] 打开文件失败', err))
     }
   } catch (err) {
-    console.error('[download] 下载出错', err)
+    say('error', 143, '[download] 下载出错', err)
     try {
       showFailure()
     } catch {
@@ -149,10 +161,10 @@ export async function ensureDownloadDir(folder: string): Promise<void> {
     throw err
   }
   if (await pathExists(folder)) {
-    console.log('[download] 文件夹已存在', SHARED_STORAGE + folder)
+    say('log', 164, '[download] 文件夹已存在', SHARED_STORAGE + folder)
     return
   }
-  console.log('[download] 创建文件夹', SHARED_STORAGE + folder)
+  say('log', 167, '[download] 创建文件夹', SHARED_STORAGE + folder)
   await makeDir(folder)
-  console.log('[download] 文件夹已创建', SHARED_STORAGE + folder)
+  say('log', 169, '[download] 文件夹已创建', SHARED_STORAGE + folder)
 }

@@ -2,8 +2,11 @@
 // first-in-first-out queue so lines reach the file one at a time, in the order they were logged,
 // and the caller never waits. Only the root application writes to it; its own diagnostics go to
 // the console, never into the day file.
-import { appendFile, readDir, removePath, zipDir } from '@/platform'
-import type { PlatformFailure } from '@/platform'
+import { appendFile, readDir, removePath, zipDir, consoleLine, currentDate } from '@/platform'
+import type { PlatformFailure, ConsoleLevel } from '@/platform'
+
+const say = (level: ConsoleLevel, line: number, ...parts: unknown[]): void =>
+  consoleLine(level, 'common/logger.ts', line, ...parts)
 
 /** The folder of the day files, inside the phone's data folder. */
 const logDir = '_logs'
@@ -13,8 +16,7 @@ const logZipPath = '_logs.zip'
 const DAYS_DEFAULT = 10
 
 export type ZipResult =
-  | { success: true; res: { size: number }; zipPath: string }
-  | { success: false; error: PlatformFailure }
+  { success: true; res: { size: number }; zipPath: string } | { success: false; error: PlatformFailure }
 
 interface LogEntry {
   path: string
@@ -24,19 +26,19 @@ interface LogEntry {
 const two = (n: number): string => String(n).padStart(2, '0')
 
 /** Today's date as eight digits: YYYYMMDD. */
-function getDateStamp(now = new Date()): string {
+function getDateStamp(now = currentDate()): string {
   return String(now.getFullYear()) + two(now.getMonth() + 1) + two(now.getDate())
 }
 
 /** The date and time to the second: "YYYY-MM-DD HH:MM:SS". */
-function getTimeStamp(now = new Date()): string {
+function getTimeStamp(now = currentDate()): string {
   return (
     `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
     `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
   )
 }
 
-function getLogFilePath(now = new Date()): string {
+function getLogFilePath(now = currentDate()): string {
   return logDir + '/' + getDateStamp(now) + '.txt'
 }
 
@@ -59,7 +61,7 @@ async function appendLogFile(entry: LogEntry): Promise<void> {
   try {
     await appendFile(entry.path, entry.text)
   } catch (err) {
-    console.warn('[logger] append failed:', (err as Partial<PlatformFailure>)?.errMsg ?? err)
+    say('warn', 64, '[logger] append failed:', (err as Partial<PlatformFailure>)?.errMsg ?? err)
   }
 }
 
@@ -76,7 +78,7 @@ async function drainLogQueue(): Promise<void> {
 
 /** Builds one line (time stamp, label, parts), queues it and starts the writer when idle. */
 function writeLogEntry(label: string, ...parts: unknown[]): void {
-  const now = new Date()
+  const now = currentDate()
   const text = `${getTimeStamp(now)} [${label}] ${parts.map(formatPart).join(' ')}\n`
   // The line goes into the file of the day on which it was logged.
   logQueue.push(Promise.resolve({ path: getLogFilePath(now), text }))
@@ -96,13 +98,13 @@ async function removeFile(days?: number): Promise<void> {
   } catch {
     return
   }
-  console.log('[logger] log folder entries:', entries.length)
+  say('log', 101, '[logger] log folder entries:', entries.length)
   if (entries.length === 0) return
   const today = parseInt(getDateStamp(), 10)
   for (const entry of entries) {
     const digits = /^\d+/.exec(entry.name.replace('.txt', ''))
     if (!digits || !(Number(digits[0]) + keep < today)) continue
-    console.log('[logger] removing', entry.name)
+    say('log', 107, '[logger] removing', entry.name)
     removePath(logDir + '/' + entry.name).catch(() => undefined)
   }
 }
