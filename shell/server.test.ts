@@ -1,0 +1,122 @@
+// The shell over real HTTP: who may call the bridge, the served app, remote loads and saved files.
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { SECRET_HEADER } from '../src/platform/bridgeProtocol'
+import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type ShellFixture } from './testFixture'
+
+interface Answer {
+  status: number
+  headers: http.IncomingHttpHeaders
+  body: string
+}
+
+/** One raw HTTP exchange with the shell, with full control of Host and Origin. */
+function call(port: number, o: { path: string; method?: string; headers?: Record<string, string>; body?: string }): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: o.path, method: o.method ?? 'GET', headers: o.headers }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (d: Buffer) => parts.push(d))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts).toString('utf8') }))
+    })
+    req.on('error', reject)
+    req.end(o.body)
+  })
+}
+
+let fx: ShellFixture
+let echo: EchoServer
+let own: string
+beforeAll(async () => {
+  fx = await startTestShell()
+  echo = await startEchoServer(fx.certs)
+  own = `127.0.0.1:${fx.shell.port}`
+})
+afterAll(async () => {
+  await Promise.all([fx?.close(), echo?.close()])
+})
+
+const bridge = (method: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> =>
+  call(fx.shell.port, {
+    path: `/__native/${method}`,
+    method: 'POST',
+    headers: { host: own, 'content-type': 'application/json', [SECRET_HEADER]: fx.shell.secret, ...headers },
+    body: JSON.stringify(body),
+  })
+
+describe('the bridge', () => {
+  test.each([
+    { name: 'no secret', method: 'files.exists', body: { path: 'a' }, headers: { [SECRET_HEADER]: '' }, status: 403, code: 'denied' },
+    { name: 'a wrong secret', method: 'files.exists', body: { path: 'a' }, headers: { [SECRET_HEADER]: 'x'.repeat(43) }, status: 403, code: 'denied' },
+    { name: 'a foreign Host', method: 'files.exists', body: { path: 'a' }, headers: { host: `evil.example:${0}` }, status: 403, code: 'denied' },
+    { name: 'a foreign Origin', method: 'files.exists', body: { path: 'a' }, headers: { origin: 'http://evil.example' }, status: 403, code: 'denied' },
+    { name: 'an unknown method', method: 'files.readAny', body: { path: 'a' }, headers: {}, status: 404, code: 'unknown_method' },
+    { name: 'a method named like a built-in', method: 'constructor', body: {}, headers: {}, status: 404, code: 'unknown_method' },
+    { name: 'a path with ..', method: 'files.append', body: { path: '../outside.txt', text: 'x' }, headers: {}, status: 403, code: 'denied' },
+    { name: 'an argument of the wrong type', method: 'files.append', body: { path: 5, text: 'x' }, headers: {}, status: 400, code: 'bad_argument' },
+  ])('refuses a call with $name', async ({ method, body, headers, status, code }) => {
+    const a = await bridge(method, body, headers)
+    expect(a.status).toBe(status)
+    expect(JSON.parse(a.body)).toMatchObject({ ok: false, error: { code } })
+    expect(fs.existsSync(path.join(fx.dataDir, '..', 'outside.txt'))).toBe(false)
+  })
+
+  test('answers a good call from its own origin', async () => {
+    const a = await bridge('files.append', { path: 'notes/a.txt', text: 'hello' }, { origin: `http://${own}` })
+    expect(JSON.parse(a.body)).toEqual({ ok: true, value: null })
+    expect(fs.readFileSync(path.join(fx.dataDir, 'notes/a.txt'), 'utf8')).toBe('hello')
+  })
+})
+
+describe('the served app', () => {
+  test('index.html carries the launch secret; a foreign Host gets neither page nor secret', async () => {
+    const page = await call(fx.shell.port, { path: '/', headers: { host: own } })
+    expect(page.status).toBe(200)
+    expect(page.body).toContain(`content="${fx.shell.secret}"`)
+    const rebound = await call(fx.shell.port, { path: '/', headers: { host: 'attacker.example' } })
+    expect(rebound.status).toBe(403)
+    expect(rebound.body).not.toContain(fx.shell.secret)
+  })
+
+  test('static paths cannot leave the app folder', async () => {
+    const a = await call(fx.shell.port, { path: '/%2e%2e/data/notes/a.txt', headers: { host: own } })
+    expect(a.status).toBe(404)
+    expect(a.body).not.toContain('hello')
+  })
+})
+
+describe('remote loads and saved files', () => {
+  const remote = (u: string, s = fx.shell.secret): Promise<Answer> =>
+    call(fx.shell.port, { path: `/__native/remote?u=${encodeURIComponent(u)}&s=${encodeURIComponent(s)}`, headers: { host: own } })
+
+  test('loads a picture of the mTLS host only, and only with the secret', async () => {
+    expect((await remote(`${echo.url}/bytes/10`)).status).toBe(403) // not configured yet
+    await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
+    const ok = await remote(`${echo.url}/bytes/10`)
+    expect(ok.status).toBe(200)
+    expect(ok.headers['content-type']).toBe('image/png')
+    expect(ok.body.length).toBe(10)
+    expect((await remote(`${echo.url}/bytes/10`, 'wrong')).status).toBe(403)
+    expect((await remote('https://localhost.invalid/x.png')).status).toBe(403)
+  })
+
+  test('a saved file opens at the address files.open gives, with no script of its own', async () => {
+    await fx.shell.dispatch('files.append', { path: 'doc/page.html', text: '<script>1</script>' })
+    const r = await fx.shell.dispatch('files.open', { path: 'doc/page.html' })
+    if (!r.ok) throw new Error(r.error.message)
+    const { url } = r.value as { url: string }
+    const a = await call(fx.shell.port, { path: url, headers: { host: own } })
+    expect(a.status).toBe(200)
+    expect(a.headers['content-security-policy']).toBe('sandbox')
+    expect(await fx.shell.dispatch('files.open', { path: 'doc/none.pdf' })).toMatchObject({ ok: false, error: { code: 'not_found' } })
+  })
+
+  test('after app.quit the bridge refuses calls until the app is served again', async () => {
+    expect(JSON.parse((await bridge('app.quit', {})).body)).toEqual({ ok: true, value: null })
+    expect(fx.shell.isClosed()).toBe(true)
+    expect(JSON.parse((await bridge('files.exists', { path: 'a' })).body)).toMatchObject({ ok: false, error: { code: 'denied' } })
+    await call(fx.shell.port, { path: '/', headers: { host: own } })
+    expect(JSON.parse((await bridge('files.exists', { path: 'a' })).body)).toEqual({ ok: true, value: false })
+  })
+})
