@@ -51,13 +51,16 @@ export class Downloads {
     const tmpDir = path.join(this.dataDir, PRIVATE_DIR, 'downloads')
     const tmp = path.join(tmpDir, `${task.id}.part`)
     let aborted = false
+    const stop = new AbortController()
     task.abort = () => {
       aborted = true
+      stop.abort()
     }
     try {
-      const res = await this.net.send(url, { method: 'GET', headers: header, timeoutMs: this.idleTimeoutMs })
+      const res = await this.net.send(url, { method: 'GET', headers: header, timeoutMs: this.idleTimeoutMs, signal: stop.signal })
       task.abort = () => {
         aborted = true
+        stop.abort()
         res.destroy(new NativeError('io_error', 'download aborted'))
       }
       if (aborted) throw new NativeError('io_error', 'download aborted')

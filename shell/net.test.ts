@@ -134,8 +134,14 @@ describe('requests', () => {
   })
 
   test('no answer within the time-out fails with a timeout record', async () => {
-    const r = await fx.shell.dispatch('net.request', { url: `${pinned.url}/slow`, method: 'GET' })
-    expect(r).toMatchObject({ ok: false, error: { code: 'timeout' } })
+    const quick = await startTestShell({ settings: { requestTimeoutMs: 200 } })
+    try {
+      await quick.shell.dispatch('net.configureMtls', { certificates: [record] })
+      const r = await quick.shell.dispatch('net.request', { url: `${pinned.url}/slow`, method: 'GET' })
+      expect(r).toMatchObject({ ok: false, error: { code: 'timeout' } })
+    } finally {
+      await quick.close()
+    }
   })
 
   test.each([

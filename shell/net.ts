@@ -27,6 +27,8 @@ export interface SendOptions {
   body?: Buffer
   /** Time-out of the whole exchange (connect to answer head); the caller bounds the body. */
   timeoutMs: number
+  /** Ends the exchange at once (aborted downloads). */
+  signal?: AbortSignal
 }
 
 /** The lower-case host name of an mTLS record ("127.0.0.1", "127.0.0.1:8443", "Example.org" …). */
@@ -184,7 +186,7 @@ export class NetClient {
     const headers: Record<string, string | number> = { ...o.headers }
     if (o.body) headers['content-length'] = o.body.length
     return new Promise((resolve, reject) => {
-      const req = https.request(url, { method: o.method, headers, agent, rejectUnauthorized: true }, (res) => {
+      const req = https.request(url, { method: o.method, headers, agent, rejectUnauthorized: true, signal: o.signal }, (res) => {
         clearTimeout(timer)
         resolve(res)
       })
