@@ -92,7 +92,13 @@ const children = []
 let stopping = false
 
 function start(name, script, childEnv, onLine) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  // in a process group of its own, so that Ctrl-C reaches only this script, which stops the children in turn
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
   const forward = (stream, out) => {
     let rest = ''
     stream.on('data', (chunk) => {
@@ -130,6 +136,9 @@ function stop(code = 0) {
   }
   setTimeout(() => process.exit(code), 5000).unref()
 }
+process.on('exit', () => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGTERM')
+})
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
