@@ -66,7 +66,9 @@ if (changed) say(`made the development certificates (${certPaths.certDir}); the 
 const serverPort = process.env.SERVER_PORT ?? '8443'
 const env = { ...process.env }
 env.APP_BASE_API ??= `https://127.0.0.1:${serverPort}/zovoveApi`
-const buildEnv = Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('APP_') && k !== 'APP_CLIENT_PASSWORD'))
+const buildEnv = Object.fromEntries(
+  Object.entries(env).filter(([k]) => k.startsWith('APP_') && k !== 'APP_CLIENT_PASSWORD'),
+)
 const stampFile = join(root, '.data', 'build-settings.json')
 const stamp = JSON.stringify(buildEnv)
 const dist = join(root, 'dist', 'index.html')
@@ -146,8 +148,13 @@ let serverReady = false
 start('sandbox server', 'server/main.ts', { ...env, SERVER_PORT: serverPort }, (line) => {
   if (serverReady || !line.includes('sandbox server at')) return
   serverReady = true
-  start('shell', 'shell/main.ts', { ...env, APP_CLIENT_PASSWORD: env.APP_CLIENT_PASSWORD ?? settings.APP_CLIENT_PASSWORD ?? '' }, (l) => {
-    const m = /serving .* at (http:\/\/\S+)/.exec(l)
-    if (m) say(`open ${m[1]} in a phone-sized window (Ctrl-C stops the server and the shell)`)
-  })
+  start(
+    'shell',
+    'shell/main.ts',
+    { ...env, APP_CLIENT_PASSWORD: env.APP_CLIENT_PASSWORD ?? settings.APP_CLIENT_PASSWORD ?? '' },
+    (l) => {
+      const m = /serving .* at (http:\/\/\S+)/.exec(l)
+      if (m) say(`open ${m[1]} in a phone-sized window (Ctrl-C stops the server and the shell)`)
+    },
+  )
 })

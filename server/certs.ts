@@ -45,8 +45,21 @@ export async function makeCa(dir: string, name = 'ca', commonName = 'Orvanta Dev
   const key = join(dir, `${name}.key`)
   const cert = join(dir, `${name}.cer`)
   await openssl([
-    'req', '-x509', ...keyArgs, '-keyout', key, '-out', cert, '-days', '3650', '-subj', `/CN=${commonName}`,
-    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
+    'req',
+    '-x509',
+    ...keyArgs,
+    '-keyout',
+    key,
+    '-out',
+    cert,
+    '-days',
+    '3650',
+    '-subj',
+    `/CN=${commonName}`,
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
   ])
   chmodSync(key, 0o600)
   return { key, cert }
@@ -63,8 +76,23 @@ async function issue(ca: KeyPair, dir: string, name: string, commonName: string,
     await openssl(['req', ...keyArgs, '-keyout', key, '-out', csr, '-subj', `/CN=${commonName}`])
     chmodSync(key, 0o600)
     await openssl([
-      'x509', '-req', '-in', csr, '-CA', ca.cert, '-CAkey', ca.key, '-set_serial', String(randomInt(1, 2 ** 47)),
-      '-days', '825', '-sha256', '-extfile', ext, '-out', cert,
+      'x509',
+      '-req',
+      '-in',
+      csr,
+      '-CA',
+      ca.cert,
+      '-CAkey',
+      ca.key,
+      '-set_serial',
+      String(randomInt(1, 2 ** 47)),
+      '-days',
+      '825',
+      '-sha256',
+      '-extfile',
+      ext,
+      '-out',
+      cert,
     ])
   } finally {
     rmSync(csr, { force: true })
@@ -103,9 +131,12 @@ export async function makeClientBundle(
     'basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=clientAuth\n',
   )
   const p12 = join(dir, `${name}.p12`)
-  await openssl(['pkcs12', '-export', '-inkey', pair.key, '-in', pair.cert, '-out', p12, '-passout', 'env:P12_PASSWORD'], {
-    P12_PASSWORD: password,
-  })
+  await openssl(
+    ['pkcs12', '-export', '-inkey', pair.key, '-in', pair.cert, '-out', p12, '-passout', 'env:P12_PASSWORD'],
+    {
+      P12_PASSWORD: password,
+    },
+  )
   chmodSync(p12, 0o600)
   return { ...pair, p12, password }
 }
@@ -123,7 +154,10 @@ const SET_FILE = 'set.json'
  * A full set in `dir` (CA, server certificate for 127.0.0.1 and localhost, client bundle with a
  * generated 32-character password). When `dir` already holds a complete set it is reused.
  */
-export async function makeCertSet(dir: string, options: { password?: string; hosts?: string[] } = {}): Promise<CertSet> {
+export async function makeCertSet(
+  dir: string,
+  options: { password?: string; hosts?: string[] } = {},
+): Promise<CertSet> {
   const existing = readCertSet(dir)
   if (existing) return existing
   mkdirSync(dir, { recursive: true, mode: 0o700 })
@@ -186,8 +220,7 @@ export const devCertPaths = (root: string): DevCertPaths => ({
   settingsFile: join(root, '.settings', 'local.env'),
 })
 
-const sameFile = (a: string, b: string): boolean =>
-  existsSync(b) && readFileSync(a).equals(readFileSync(b))
+const sameFile = (a: string, b: string): boolean => existsSync(b) && readFileSync(a).equals(readFileSync(b))
 
 /** Sets (or adds) one KEY=value line of an env file, keeping the others; the file is mode 0600. */
 function setEnvLine(file: string, key: string, value: string): void {

@@ -70,7 +70,12 @@ afterAll(async () => {
 function call(
   method: string,
   path: string,
-  { token, body, headers = {}, clientCert = true }: { token?: string; body?: string | Buffer; headers?: Record<string, string>; clientCert?: boolean } = {},
+  {
+    token,
+    body,
+    headers = {},
+    clientCert = true,
+  }: { token?: string; body?: string | Buffer; headers?: Record<string, string>; clientCert?: boolean } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -117,13 +122,20 @@ describe('the reply envelope', () => {
     ['an unknown token', 401, 'GET', '/test/echo', { token: 'x'.repeat(43) }],
     ['a body that is not JSON', 400, 'POST', '/test/echo', { token: 'ADMIN', body: '{oops', headers: json }],
     ['a JSON body that is not an object', 400, 'POST', '/test/echo', { token: 'ADMIN', body: '[1,2]', headers: json }],
-    ['another user id than the token\'s', 403, 'GET', '/test/echo?consumerId=2', { token: 'ADMIN' }],
+    ["another user id than the token's", 403, 'GET', '/test/echo?consumerId=2', { token: 'ADMIN' }],
     ['a body naming another user', 403, 'POST', '/test/echo', { token: 'ADMIN', body: '{"userId":3}', headers: json }],
     ['a member on an administrator call', 403, 'GET', '/test/admin?topicId=1', { token: 'MEMBER' }],
     ['a non-member on a lab call', 403, 'GET', '/test/admin?topicId=3', { token: 'ADMIN' }],
     ['a failing handler', 500, 'GET', '/test/boom', { token: 'ADMIN' }],
   ] as const)('%s is refused with code %i in the envelope', async (_name, code, method, path, opts) => {
-    const token = 'token' in opts ? (opts.token === 'ADMIN' ? adminToken : opts.token === 'MEMBER' ? memberToken : opts.token) : undefined
+    const token =
+      'token' in opts
+        ? opts.token === 'ADMIN'
+          ? adminToken
+          : opts.token === 'MEMBER'
+            ? memberToken
+            : opts.token
+        : undefined
     const res = await call(method, path, { ...opts, token })
     expect(res.type).toMatch(/^application\/json/)
     expect(res.json.code).toBe(code)
@@ -133,14 +145,23 @@ describe('the reply envelope', () => {
   })
 
   test('the token is read only with the Bearer scheme', async () => {
-    expect((await call('GET', '/test/open', { headers: { authorization: `Bearer ${adminToken}` } })).json.data).toEqual({ user: 1 })
-    expect((await call('GET', '/test/open', { headers: { authorization: adminToken } })).json.data).toEqual({ user: null })
+    expect((await call('GET', '/test/open', { headers: { authorization: `Bearer ${adminToken}` } })).json.data).toEqual(
+      { user: 1 },
+    )
+    expect((await call('GET', '/test/open', { headers: { authorization: adminToken } })).json.data).toEqual({
+      user: null,
+    })
     expect((await call('GET', '/test/echo', { headers: { authorization: adminToken } })).json.code).toBe(401)
   })
 
-  test('the caller\'s own id, an administrator and a public call pass', async () => {
-    expect((await call('GET', `/test/echo?consumerId=${DEMO_ACCOUNTS.admin.id}`, { token: adminToken })).json.code).toBe(200)
-    expect((await call('GET', `/test/admin?topicId=${DEMO_LABS.nano.id}`, { token: adminToken })).json).toMatchObject({ code: 200, data: 0 })
+  test("the caller's own id, an administrator and a public call pass", async () => {
+    expect(
+      (await call('GET', `/test/echo?consumerId=${DEMO_ACCOUNTS.admin.id}`, { token: adminToken })).json.code,
+    ).toBe(200)
+    expect((await call('GET', `/test/admin?topicId=${DEMO_LABS.nano.id}`, { token: adminToken })).json).toMatchObject({
+      code: 200,
+      data: 0,
+    })
     expect((await call('GET', '/test/open')).json).toMatchObject({ code: 200, data: { user: null } })
   })
 })
@@ -149,7 +170,11 @@ describe('request data', () => {
   test('GET data comes from the query (missing keys stay missing), other methods from the JSON body', async () => {
     const get = await call('GET', '/test/echo?topicId=1&message=a%20b&state=', { token: adminToken })
     expect(get.json.data).toEqual({ topicId: '1', message: 'a b', state: '' })
-    const post = await call('POST', '/test/echo?ignored=1', { token: adminToken, body: '{"a":[1,{"b":null}]}', headers: json })
+    const post = await call('POST', '/test/echo?ignored=1', {
+      token: adminToken,
+      body: '{"a":[1,{"b":null}]}',
+      headers: json,
+    })
     expect(post.json.data).toEqual({ a: [1, { b: null }] })
   })
 
@@ -199,7 +224,9 @@ describe('routing', () => {
   test('a call registered twice throws at start, also across areas', () => {
     const api = new Router()
     api.handle(echo.open, (ctx) => ctx.ok(), { public: true })
-    expect(() => api.handle(route('GET', '/test/open'), (ctx) => ctx.ok())).toThrow(/registered twice: GET \/test\/open/)
+    expect(() => api.handle(route('GET', '/test/open'), (ctx) => ctx.ok())).toThrow(
+      /registered twice: GET \/test\/open/,
+    )
     const all = new Router()
     registerRoutes(all)
     expect(() => registerRoutes(all)).toThrow(/registered twice/)
@@ -241,7 +268,11 @@ describe('content items', () => {
     expect((await call('GET', start.backgroundImage.slice(server.apiBase.length))).status).toBe(200)
   })
 
-  test.each([['?id=99', 404], ['?id=abc', 400], ['', 400]])('a read with %s answers %i', async (q, code) => {
+  test.each([
+    ['?id=99', 404],
+    ['?id=abc', 400],
+    ['', 400],
+  ])('a read with %s answers %i', async (q, code) => {
     expect((await call('GET', `/zovove/introduce/list${q}`)).json.code).toBe(code)
   })
 })

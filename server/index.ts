@@ -75,7 +75,11 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
   const now = options.now ?? (() => new Date())
   const log = options.log ?? ((line: string) => process.stdout.write(`[server] ${line}\n`))
 
-  const tempFiles = options.filesDir ? null : dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'sandbox-files-')) : null
+  const tempFiles = options.filesDir
+    ? null
+    : dbFile === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'sandbox-files-'))
+      : null
   const filesDir = options.filesDir ?? tempFiles ?? join(dirname(dbFile), 'files')
   const files = new FileStore(filesDir)
   const db = openDb(dbFile)

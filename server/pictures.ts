@@ -48,7 +48,12 @@ export function makePng(width: number, height: number, pixel: (x: number, y: num
   ihdr[8] = 8 // bit depth
   ihdr[9] = 2 // colour type: RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [

@@ -19,9 +19,15 @@ describe('demo data', () => {
   test('is the same for the same "now" (apart from the password salts)', async () => {
     const a = await seeded()
     const b = await seeded()
-    const tables = all<{ name: string }>(a, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    const tables = all<{ name: string }>(
+      a,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
     for (const { name } of tables) {
-      const q = name === 'consumer' ? 'SELECT id, number, name, photo, state, createTime FROM consumer' : `SELECT * FROM ${name}`
+      const q =
+        name === 'consumer'
+          ? 'SELECT id, number, name, photo, state, createTime FROM consumer'
+          : `SELECT * FROM ${name}`
       expect(all(b, q), name).toEqual(all(a, q))
     }
     expect(all(a, 'PRAGMA foreign_key_check')).toEqual([])
@@ -30,7 +36,11 @@ describe('demo data', () => {
   test('the demo accounts sign in with their passwords, and only the hashes are stored', async () => {
     const db = await seeded()
     for (const a of Object.values(DEMO_ACCOUNTS)) {
-      const row = one<{ number: string; passwordHash: string }>(db, 'SELECT number, passwordHash FROM consumer WHERE id = ?', a.id)
+      const row = one<{ number: string; passwordHash: string }>(
+        db,
+        'SELECT number, passwordHash FROM consumer WHERE id = ?',
+        a.id,
+      )
       expect(row.number).toBe(a.number)
       expect(row.passwordHash).not.toContain(a.password)
       expect(await verifyPassword(a.password, row.passwordHash)).toBe(true)
@@ -42,17 +52,28 @@ describe('demo data', () => {
     const db = await seeded()
     const count = (sql: string, ...p: unknown[]): number => one<{ n: number }>(db, sql, ...p).n
     for (const lab of [DEMO_LABS.nano, DEMO_LABS.bio]) {
-      expect(count('SELECT COUNT(*) n FROM topic_consumer WHERE topicId = ? AND identity = 0 AND state = 1', lab.id)).toBe(1)
-      expect(count('SELECT COUNT(*) n FROM topic_consumer WHERE topicId = ? AND identity = 1 AND state = 1', lab.id)).toBeGreaterThan(0)
-      expect(count('SELECT COUNT(*) n FROM topic_consumer WHERE topicId = ? AND state = 0 AND delete_flag = 0', lab.id)).toBeGreaterThan(0)
+      expect(
+        count('SELECT COUNT(*) n FROM topic_consumer WHERE topicId = ? AND identity = 0 AND state = 1', lab.id),
+      ).toBe(1)
+      expect(
+        count('SELECT COUNT(*) n FROM topic_consumer WHERE topicId = ? AND identity = 1 AND state = 1', lab.id),
+      ).toBeGreaterThan(0)
+      expect(
+        count('SELECT COUNT(*) n FROM topic_consumer WHERE topicId = ? AND state = 0 AND delete_flag = 0', lab.id),
+      ).toBeGreaterThan(0)
     }
     expect(count('SELECT COUNT(*) n FROM topic_consumer WHERE consumerId = ?', DEMO_ACCOUNTS.loner.id)).toBe(0)
-    expect(count('SELECT COUNT(*) n FROM topic_consumer WHERE consumerId = ? AND state = 2', DEMO_ACCOUNTS.applicant2.id)).toBe(1)
+    expect(
+      count('SELECT COUNT(*) n FROM topic_consumer WHERE consumerId = ? AND state = 2', DEMO_ACCOUNTS.applicant2.id),
+    ).toBe(1)
   })
 
   test('devices of all four kinds are bound to labs, and some are free to add', async () => {
     const db = await seeded()
-    const kinds = all<{ type: number }>(db, 'SELECT DISTINCT d.type FROM zov_oveice z JOIN device d ON d.id = z.deviceId ORDER BY d.type')
+    const kinds = all<{ type: number }>(
+      db,
+      'SELECT DISTINCT d.type FROM zov_oveice z JOIN device d ON d.id = z.deviceId ORDER BY d.type',
+    )
     expect(kinds.map((k) => k.type)).toEqual(DEVICE_TYPES.map((t) => t.type))
     const free = all(db, 'SELECT d.id FROM device d LEFT JOIN zov_oveice z ON z.deviceId = d.id WHERE z.id IS NULL')
     expect(free.length).toBeGreaterThan(0)
@@ -82,7 +103,10 @@ describe('demo data', () => {
 
   test('warnings and notices come in both states over several days, one copy per member', async () => {
     const db = await seeded()
-    const kinds = all<{ kind: string; state: number }>(db, 'SELECT DISTINCT kind, state FROM lab_message ORDER BY kind, state')
+    const kinds = all<{ kind: string; state: number }>(
+      db,
+      'SELECT DISTINCT kind, state FROM lab_message ORDER BY kind, state',
+    )
     expect(kinds).toEqual([
       { kind: 'notice', state: 0 },
       { kind: 'notice', state: 1 },
@@ -102,7 +126,9 @@ describe('demo data', () => {
 
   test('content items 6 and 8 to 13 are there; 13 is version "102"', async () => {
     const db = await seeded()
-    expect(all<{ id: number }>(db, 'SELECT id FROM introduce ORDER BY id').map((r) => r.id)).toEqual([6, 8, 9, 10, 11, 12, 13])
+    expect(all<{ id: number }>(db, 'SELECT id FROM introduce ORDER BY id').map((r) => r.id)).toEqual([
+      6, 8, 9, 10, 11, 12, 13,
+    ])
     expect(one<{ version: string }>(db, 'SELECT version FROM introduce WHERE id = 13').version).toBe('102')
   })
 
@@ -125,7 +151,10 @@ describe('demo data', () => {
     const missing: string[] = []
     for (const [table, column] of columns) {
       for (const row of all<Record<string, string | null>>(db, `SELECT ${column} AS v FROM ${table}`)) {
-        for (const path of (row.v ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+        for (const path of (row.v ?? '')
+          .split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)) {
           if (!files.has(path)) missing.push(`${table}.${column}: ${path}`)
         }
       }

@@ -74,10 +74,22 @@ export const DEMO_DEVICES: readonly DemoDevice[] = [
 
 type Rgb = readonly [number, number, number]
 const TYPE_COLOURS: Record<number, readonly [Rgb, Rgb]> = {
-  1: [[34, 158, 199], [20, 80, 140]],
-  2: [[240, 120, 60], [200, 40, 60]],
-  3: [[90, 180, 110], [30, 110, 80]],
-  4: [[150, 100, 210], [70, 50, 150]],
+  1: [
+    [34, 158, 199],
+    [20, 80, 140],
+  ],
+  2: [
+    [240, 120, 60],
+    [200, 40, 60],
+  ],
+  3: [
+    [90, 180, 110],
+    [30, 110, 80],
+  ],
+  4: [
+    [150, 100, 210],
+    [70, 50, 150],
+  ],
 }
 
 /** A one-page PDF with one line of text (plain ASCII), for the catalogue's documents. */
@@ -189,7 +201,14 @@ export async function seed(db: Db, now: Date): Promise<void> {
       'INSERT INTO consumer (id, number, name, photo, state, passwordHash, createTime) VALUES (?, ?, ?, ?, 0, ?, ?)',
     )
     for (const a of Object.values(DEMO_ACCOUNTS)) {
-      consumer.run(a.id, a.number, a.name, a.id <= 3 ? `/images/avatar-${a.id}.png` : '', a.password === DEMO_ACCOUNTS.admin.password ? adminHash : memberHash, created)
+      consumer.run(
+        a.id,
+        a.number,
+        a.name,
+        a.id <= 3 ? `/images/avatar-${a.id}.png` : '',
+        a.password === DEMO_ACCOUNTS.admin.password ? adminHash : memberHash,
+        created,
+      )
     }
 
     const topic = db.prepare('INSERT INTO topic (id, topicName, message, creatorId, createTime) VALUES (?, ?, ?, ?, ?)')
@@ -293,7 +312,13 @@ export async function seed(db: Db, now: Date): Promise<void> {
        VALUES (@kind, @topicId, @consumerId, @deviceId, @topicName, @deviceName, @deviceNum, @categoryName,
          @message, @picture, @number, @state, @confirm, @createTime)`,
     )
-    const events: { kind: 'warning' | 'notice'; deviceId: number; text: string; minutesAgo: number; confirmed: boolean }[] = [
+    const events: {
+      kind: 'warning' | 'notice'
+      deviceId: number
+      text: string
+      minutesAgo: number
+      confirmed: boolean
+    }[] = [
       { kind: 'warning', deviceId: 2, text: '探头一温度超过报警上限', minutesAgo: 35, confirmed: false },
       { kind: 'warning', deviceId: 2, text: '探头二温度低于报警下限', minutesAgo: 60 * 5 + 12, confirmed: false },
       { kind: 'warning', deviceId: 3, text: '设备电量低于报警阈值20%', minutesAgo: 60 * 26, confirmed: true },
@@ -337,7 +362,15 @@ export async function seed(db: Db, now: Date): Promise<void> {
       `INSERT INTO introduce (id, title, introduce, phone, email, version, imgUrl, backgroundImage, advertisementColumn)
        VALUES (@id, @title, @introduce, @phone, @email, @version, @imgUrl, @backgroundImage, @advertisementColumn)`,
     )
-    const item = { introduce: null, phone: null, email: null, version: null, imgUrl: null, backgroundImage: null, advertisementColumn: null }
+    const item = {
+      introduce: null,
+      phone: null,
+      email: null,
+      version: null,
+      imgUrl: null,
+      backgroundImage: null,
+      advertisementColumn: null,
+    }
     introduce.run({
       ...item,
       id: 6,
@@ -346,7 +379,12 @@ export async function seed(db: Db, now: Date): Promise<void> {
         'Orvanta 为科研实验室提供仪器管理服务：实验室成员可以在手机上查看和管理实验室的机械臂、温度监测仪、数字Elisa分析仪和芯片电泳仪，接收设备的告警与通知，并导出温度监测数据。',
     })
     introduce.run({ ...item, id: 8, title: '客服电话', phone: '400-820-1024' })
-    introduce.run({ ...item, id: 9, title: '产品轮播图', imgUrl: '/images/banner-1.png, /images/banner-2.png, /images/banner-3.png' })
+    introduce.run({
+      ...item,
+      id: 9,
+      title: '产品轮播图',
+      imgUrl: '/images/banner-1.png, /images/banner-2.png, /images/banner-3.png',
+    })
     introduce.run({ ...item, id: 10, title: '启动页背景', backgroundImage: '/images/start.png' })
     introduce.run({ ...item, id: 11, title: '实验室广告栏', advertisementColumn: '/images/lab-banner.png' })
     introduce.run({ ...item, id: 12, title: '客服邮箱', email: 'service@orvanta.example' })
@@ -380,7 +418,9 @@ export async function seed(db: Db, now: Date): Promise<void> {
 }
 
 function seedStudyAid(db: Db, at: (minutesAgo: number) => string): void {
-  const sponsor = db.prepare('INSERT INTO aid_sponsor (sponsorId, consumerId, username, phone, createTime) VALUES (?, ?, ?, ?, ?)')
+  const sponsor = db.prepare(
+    'INSERT INTO aid_sponsor (sponsorId, consumerId, username, phone, createTime) VALUES (?, ?, ?, ?, ?)',
+  )
   sponsor.run(1, 1, '张明', '13800000001', at(60 * 24 * 60))
   sponsor.run(2, 3, '王芳', '13800000003', at(60 * 24 * 50))
 
@@ -444,7 +484,14 @@ function seedStudyAid(db: Db, at: (minutesAgo: number) => string): void {
   )
   for (let i = 0; i < 11; i++) {
     const status = String(i % 3)
-    report.run(1, `举报申请 ${i + 1} 的材料不实`, status, status === '0' ? null : status === '1' ? '情况属实，已处理' : '未发现问题', '1', at(60 * 24 * (12 - i)))
+    report.run(
+      1,
+      `举报申请 ${i + 1} 的材料不实`,
+      status,
+      status === '0' ? null : status === '1' ? '情况属实，已处理' : '未发现问题',
+      '1',
+      at(60 * 24 * (12 - i)),
+    )
   }
 
   const refusal = db.prepare(
