@@ -49,11 +49,14 @@ export default defineConfig({
   define: buildSettingDefines(process.env),
   build: {
     outDir: 'dist',
+    manifest: true,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // a group holds only its own pages: what they import stays in the shared chunks
+          includeDependenciesRecursively: false,
           groups: [
             // each sub-package is one lazily loaded chunk, as on the phone
             { name: 'packageA', test: /[\\/]src[\\/]packageA[\\/]/ },

@@ -1,0 +1,301 @@
+// The browser-test harness. `startStack()` starts the app as `npm start` serves it: the
+// development certificates (made once), the built app (built when its sources or settings
+// changed), the sandbox server (server/main.ts) and the device shell (shell/main.ts) on free ports.
+// `openPhone()` drives Debian's chromium through playwright-core at a phone viewport.
+//
+//   const chrome = findChromium()
+//   describe.skipIf(!chrome)('a road', () => {
+//     let stack: Stack; let phone: Phone
+//     beforeAll(async () => { stack = await startStack(); phone = await openPhone(chrome!) })
+//     afterAll(async () => { await phone?.close(); await stack?.stop() })
+//     test('…', async () => { await phone.page.goto(stack.appUrl); … await phone.shot('name') })
+//   })
+//
+// Without chromium the browser tests are skipped with an install hint, except under CI=true,
+// where a missing browser fails the run.
+import { spawn, spawnSync } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const screenshotDir = path.join(root, 'e2e', 'screenshots')
+const buildDir = path.join(root, '.data', 'e2e-dist')
+const stampFile = path.join(root, '.data', 'e2e-build.json')
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+export const INSTALL_HINT =
+  'browser tests skipped: no chromium found (install it with `apt-get install -y chromium`, or set CHROMIUM_PATH)'
+
+// ---- the browser -------------------------------------------------------------------------------
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir, name)
+    try {
+      fs.accessSync(file, fs.constants.X_OK)
+      return file
+    } catch {
+      // not here
+    }
+  }
+  return null
+}
+
+/** Debian's chromium: CHROMIUM_PATH, else the first of the usual names on PATH; null when none. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return fs.existsSync(configured) ? configured : null
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = onPath(name)
+    if (found) return found
+  }
+  return null
+}
+
+/** The chromium to use, or null (with the hint printed) when the browser tests must be skipped. */
+export function chromiumOrSkip(): string | null {
+  const found = findChromium()
+  if (found) return found
+  if (process.env.CI === 'true') throw new Error('CI=true but no chromium was found: the browser tests cannot run')
+  console.warn(INSTALL_HINT)
+  return null
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Saves a screenshot of the page under e2e/screenshots/<name>.png. */
+  shot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function openPhone(executablePath: string): Promise<Phone> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-chromium-'))
+  const asRoot = process.getuid?.() === 0
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    // the sandbox is switched off only where chromium refuses it: when running as root
+    chromiumSandbox: !asRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  return {
+    context,
+    page,
+    async shot(name) {
+      fs.mkdirSync(screenshotDir, { recursive: true })
+      const file = path.join(screenshotDir, `${name}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    async close() {
+      await context.close()
+      fs.rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+// ---- the stack ---------------------------------------------------------------------------------
+
+export interface Stack {
+  /** Where the shell serves the app. */
+  appUrl: string
+  /** The sandbox server's API base (what the app was built with). */
+  apiBase: string
+  /** The phone's data folder of this run. */
+  dataDir: string
+  stop(): Promise<void>
+}
+
+function freePort(preferred?: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', () => {
+      if (preferred) freePort().then(resolve, reject)
+      else reject(new Error('no free port'))
+    })
+    probe.listen(preferred ?? 0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+function newest(paths: string[]): number {
+  let latest = 0
+  const walk = (p: string): void => {
+    let st: fs.Stats
+    try {
+      st = fs.statSync(p)
+    } catch {
+      return
+    }
+    if (st.isDirectory()) {
+      for (const name of fs.readdirSync(p)) if (!name.endsWith('.test.ts')) walk(path.join(p, name))
+    } else if (st.mtimeMs > latest) latest = st.mtimeMs
+  }
+  for (const p of paths) walk(path.join(root, p))
+  return latest
+}
+
+function runOrThrow(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error(`"${command} ${args.join(' ')}" failed (${result.status ?? result.signal})`)
+}
+
+interface BuildStamp {
+  serverPort: number
+  settings: Record<string, string>
+}
+
+function readStamp(): BuildStamp | null {
+  try {
+    return JSON.parse(fs.readFileSync(stampFile, 'utf8')) as BuildStamp
+  } catch {
+    return null
+  }
+}
+
+/** Builds the app for a server on `serverPort` unless the last build is of the same settings and newer than the sources. */
+function buildFor(serverPort: number): void {
+  const settings: Record<string, string> = {}
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name.startsWith('APP_') && name !== 'APP_CLIENT_PASSWORD' && value !== undefined) settings[name] = value
+  }
+  settings.APP_BASE_API = `https://127.0.0.1:${serverPort}/zovoveApi`
+  const stamp: BuildStamp = { serverPort, settings }
+  const built = path.join(buildDir, 'index.html')
+  const fresh =
+    fs.existsSync(built) &&
+    fs.statSync(built).mtimeMs >= newest(['src', 'index.html', 'vite.config.ts', 'package-lock.json']) &&
+    JSON.stringify(readStamp()) === JSON.stringify(stamp)
+  if (fresh) return
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings }
+  delete env.APP_CLIENT_PASSWORD
+  runOrThrow(
+    process.execPath,
+    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', buildDir, '--logLevel', 'warn'],
+    env,
+  )
+  fs.mkdirSync(path.dirname(stampFile), { recursive: true })
+  fs.writeFileSync(stampFile, JSON.stringify(stamp))
+}
+
+/** Starts a TypeScript entry point under tsx; resolves with the first match of `ready` in its output. */
+function startProcess(
+  name: string,
+  entry: string,
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+  timeoutMs = 60000,
+): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM')
+      reject(new Error(`${name} did not start within ${timeoutMs} ms:\n${output}`))
+    }, timeoutMs)
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString()
+      const match = ready.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolve({ child, match })
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+    })
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      reject(new Error(`${name} stopped (${signal ?? code}) before it was ready:\n${output}`))
+    })
+  })
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+export async function startStack(): Promise<Stack> {
+  // the development certificates of this checkout (made on first use, like `npm start` does)
+  runOrThrow(process.execPath, [path.join(root, 'scripts', 'certs.mjs')])
+  const serverPort = await freePort(readStamp()?.serverPort)
+  buildFor(serverPort)
+
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'))
+  const dataDir = path.join(runDir, 'phone')
+  const server = await startProcess(
+    'sandbox server',
+    'server/main.ts',
+    {
+      ...process.env,
+      SERVER_PORT: String(serverPort),
+      SERVER_DB: ':memory:',
+      SERVER_FILES: path.join(runDir, 'files'),
+      SERVER_QUIET: '1',
+    },
+    /sandbox server at (\S+)/,
+  )
+  const children: ChildProcess[] = [server.child]
+  try {
+    const shellPort = await freePort()
+    const shell = await startProcess(
+      'shell',
+      'shell/main.ts',
+      {
+        ...process.env,
+        SHELL_PORT: String(shellPort),
+        SHELL_APP_DIR: buildDir,
+        SHELL_STATIC_ROOT: path.join(root, 'src'),
+        SHELL_DATA_DIR: dataDir,
+      },
+      /serving .* at (http:\/\/\S+)/,
+    )
+    children.push(shell.child)
+    return {
+      appUrl: shell.match[1],
+      apiBase: server.match[1],
+      dataDir,
+      async stop() {
+        await Promise.all(children.map(stopProcess))
+        fs.rmSync(runDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    await Promise.all(children.map(stopProcess))
+    throw error
+  }
+}
