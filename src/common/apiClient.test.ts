@@ -64,7 +64,14 @@ afterEach(() => {
 function call(url: string, data: unknown, method?: HttpMethod | '', ...more: unknown[]): Promise<Outcome> {
   return new Promise((resolve) => {
     const send = request as (...args: unknown[]) => void
-    send(url, data, (res: RequestResponse<unknown>) => resolve({ res }), (err: PlatformFailure) => resolve({ err }), method, ...more)
+    send(
+      url,
+      data,
+      (res: RequestResponse<unknown>) => resolve({ res }),
+      (err: PlatformFailure) => resolve({ err }),
+      method,
+      ...more,
+    )
   })
 }
 const echoOf = (o: Outcome): Echo => {
@@ -152,7 +159,11 @@ describe('failures without an answer', () => {
   })
 
   /** Sends one call that gets no answer and resolves once the failure has been handled. */
-  async function fail(path: string, onFail: FailCallback | null | undefined, base?: string): Promise<PlatformFailure[]> {
+  async function fail(
+    path: string,
+    onFail: FailCallback | null | undefined,
+    base?: string,
+  ): Promise<PlatformFailure[]> {
     const saved = buildSettings.APP_BASE_API
     if (base) overrideBuildSettings({ APP_BASE_API: base })
     const seen: PlatformFailure[] = []
