@@ -43,7 +43,11 @@ export async function run() {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'))
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const context = await chromium.launchPersistentContext(profile, { executablePath, args, viewport: { width: 390, height: 844 } })
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args,
+    viewport: { width: 390, height: 844 },
+  })
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(new URL('scripts/bench/deviceTable.html', address).href)
@@ -70,12 +74,17 @@ export async function run() {
     }
     const readings = await page.evaluate(() => window.bench.readings)
     const ratio = median(week) / median(day)
-    console.log(`device page (temperature monitor, ${readings} readings = a week at one-minute intervals; Chromium, CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS})`)
+    console.log(
+      `device page (temperature monitor, ${readings} readings = a week at one-minute intervals; Chromium, CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS})`,
+    )
     const line = (label, value) => console.log(`  ${label.padEnd(44)} ${value}`)
     line('chart: process the week', ms(median(chart)))
     line(`data tab: show a day's range (${readings / 7} rows)`, `${ms(median(day))}  (${drawn.day} rows drawn)`)
     line(`data tab: show the week's range (${readings} rows)`, `${ms(median(week))}  (${drawn.week} rows drawn)`)
-    line('week/day ratio', `${ratio.toFixed(2)} (must stay under ${MAX_RATIO}) ${ratio < MAX_RATIO ? 'ok' : 'TOO HIGH'}`)
+    line(
+      'week/day ratio',
+      `${ratio.toFixed(2)} (must stay under ${MAX_RATIO}) ${ratio < MAX_RATIO ? 'ok' : 'TOO HIGH'}`,
+    )
     return ratio < MAX_RATIO
   } finally {
     await context.close()

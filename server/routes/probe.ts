@@ -149,7 +149,8 @@ export function settingsChange(body: Record<string, Json>): Record<string, numbe
     out[companion] = out[f]
   }
   const threshold = body[DeviceField.batteryThreshold]
-  if (present(threshold)) out[DeviceField.batteryThreshold] = oneOf(DeviceField.batteryThreshold, threshold, Choices.batteryThreshold)
+  if (present(threshold))
+    out[DeviceField.batteryThreshold] = oneOf(DeviceField.batteryThreshold, threshold, Choices.batteryThreshold)
   return out
 }
 
@@ -185,7 +186,12 @@ function rememberExport(files: FileStore, name: string, nowMs: number): void {
 /** The sheet's column headings. */
 export const EXPORT_HEADINGS = ['时间', '探头一温度（℃）', '探头二温度（℃）'] as const
 
-async function workbookOf(device: DeviceRow, rows: readonly BothProbes[], start: number, end: number): Promise<Uint8Array> {
+async function workbookOf(
+  device: DeviceRow,
+  rows: readonly BothProbes[],
+  start: number,
+  end: number,
+): Promise<Uint8Array> {
   const wb = new ExcelJS.Workbook()
   wb.creator = 'Orvanta'
   const sheet = wb.addWorksheet('探头数据')
@@ -231,7 +237,12 @@ export function registerProbe(api: Router): void {
     if (range !== 'day' && range !== 'week') return ctx.fail(Code.badInput, '时间范围应为day或week')
     const now = ctx.now()
     const from = localMidnight(now, range === 'day' ? 0 : 6)
-    const rows = readingsBetween(ctx, d.deviceNumber, Math.floor(from.getTime() / 1000), Math.floor(now.getTime() / 1000))
+    const rows = readingsBetween(
+      ctx,
+      d.deviceNumber,
+      Math.floor(from.getTime() / 1000),
+      Math.floor(now.getTime() / 1000),
+    )
     return ctx.rows(rows)
   })
 

@@ -66,7 +66,11 @@ describe('calculateAverage and temperatures', () => {
 
 describe('processChartData, day view', () => {
   const now = at(10)
-  const r = (time: string, t1: unknown, t2: unknown): ChartReading => ({ time: time, temperature: t1, temperature2: t2 })
+  const r = (time: string, t1: unknown, t2: unknown): ChartReading => ({
+    time: time,
+    temperature: t1,
+    temperature2: t2,
+  })
 
   test('labels, means per shown hour, gaps for hours without valid values', () => {
     const data = processChartData(

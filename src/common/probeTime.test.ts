@@ -11,12 +11,19 @@ describe('parseLocalDateTime', () => {
     expect(parseLocalDateTime(text)?.getTime()).toBe(new Date(y, mo, d, h, mi, s).getTime())
   })
 
-  test.each(['', 'today', '2026-02-30 10:00:00', '2025-02-29 10:00:00', '2026-13-01 00:00:00', '2026-03-07 24:00:00', '2026-03-07', null, 5])(
-    '%j cannot be read',
-    (text) => {
-      expect(parseLocalDateTime(text)).toBeNull()
-    },
-  )
+  test.each([
+    '',
+    'today',
+    '2026-02-30 10:00:00',
+    '2025-02-29 10:00:00',
+    '2026-13-01 00:00:00',
+    '2026-03-07 24:00:00',
+    '2026-03-07',
+    null,
+    5,
+  ])('%j cannot be read', (text) => {
+    expect(parseLocalDateTime(text)).toBeNull()
+  })
 })
 
 describe('formatDateTime and getValidTimestamp', () => {

@@ -66,7 +66,8 @@ async function showTab(title: '详情' | '数据' | '参数') {
 }
 
 const db = () => world.server.db
-const deviceRow = (n = DEVICE) => db().prepare('SELECT * FROM device WHERE deviceNumber = ?').get(n) as Record<string, unknown>
+const deviceRow = (n = DEVICE) =>
+  db().prepare('SELECT * FROM device WHERE deviceNumber = ?').get(n) as Record<string, unknown>
 
 describe('the device page', () => {
   test('reads the stored device and draws the chart tab first', async () => {
@@ -113,7 +114,10 @@ describe('the device page', () => {
 })
 
 describe('the chart tab', () => {
-  type Chart = { chartData: { categories: string[]; series: { name: string; data: (number | null)[] }[] }; chartDataLoaded: boolean }
+  type Chart = {
+    chartData: { categories: string[]; series: { name: string; data: (number | null)[] }[] }
+    chartDataLoaded: boolean
+  }
   const chartOf = (): Chart => {
     const el = app.find('.chart-card') as HTMLElement & { __vueParentComponent?: { proxy: Chart } }
     return el.__vueParentComponent!.proxy
@@ -122,7 +126,9 @@ describe('the chart tab', () => {
     calculateAverage(
       (
         db()
-          .prepare(`SELECT ${column} AS t FROM probe_reading WHERE deviceNumber = ? AND time >= ? AND time < ? AND t IS NOT NULL`)
+          .prepare(
+            `SELECT ${column} AS t FROM probe_reading WHERE deviceNumber = ? AND time >= ? AND time < ? AND t IS NOT NULL`,
+          )
           .all(DEVICE, from, to) as { t: number }[]
       ).map((r) => r.t),
     )
@@ -151,7 +157,9 @@ describe('the chart tab', () => {
     expect(series[0].data.every((v) => typeof v === 'number')).toBe(true)
 
     // the device leaves the lab: the next read is refused
-    const binding = db().prepare('SELECT z.* FROM zov_oveice z JOIN device d ON d.id = z.deviceId WHERE d.deviceNumber = ?').get(DEVICE) as Record<string, unknown>
+    const binding = db()
+      .prepare('SELECT z.* FROM zov_oveice z JOIN device d ON d.id = z.deviceId WHERE d.deviceNumber = ?')
+      .get(DEVICE) as Record<string, unknown>
     db().prepare('DELETE FROM zov_oveice WHERE id = ?').run(binding.id)
     try {
       await app.tapText('今日')
@@ -159,7 +167,9 @@ describe('the chart tab', () => {
       expect(chartOf().chartDataLoaded).toBe(false)
     } finally {
       db()
-        .prepare('INSERT INTO zov_oveice (id, topicId, deviceId, consumerId, createTime) VALUES (@id, @topicId, @deviceId, @consumerId, @createTime)')
+        .prepare(
+          'INSERT INTO zov_oveice (id, topicId, deviceId, consumerId, createTime) VALUES (@id, @topicId, @deviceId, @consumerId, @createTime)',
+        )
         .run(binding)
     }
   })
@@ -178,8 +188,13 @@ describe('the data tab', () => {
   const datas = (page: Page) => page.$refs.childRef as Datas
   const rangeOf = (from: Date, to: Date, column: string) =>
     db()
-      .prepare(`SELECT time, ${column} AS temperature FROM probe_reading WHERE deviceNumber = ? AND epochSeconds BETWEEN ? AND ? ORDER BY epochSeconds`)
-      .all(DEVICE, Math.floor(from.getTime() / 1000), Math.floor(to.getTime() / 1000)) as { time: string; temperature: number }[]
+      .prepare(
+        `SELECT time, ${column} AS temperature FROM probe_reading WHERE deviceNumber = ? AND epochSeconds BETWEEN ? AND ? ORDER BY epochSeconds`,
+      )
+      .all(DEVICE, Math.floor(from.getTime() / 1000), Math.floor(to.getTime() / 1000)) as {
+      time: string
+      temperature: number
+    }[]
 
   async function openData(): Promise<Datas> {
     const page = await openDevice()
@@ -191,7 +206,11 @@ describe('the data tab', () => {
 
   test('starts with the ten newest readings of each probe, shown as they came', async () => {
     const d = await openData()
-    const newest = db().prepare('SELECT time, temperature, temperature2 FROM probe_reading WHERE deviceNumber = ? ORDER BY epochSeconds DESC LIMIT 10').all(DEVICE) as Record<string, unknown>[]
+    const newest = db()
+      .prepare(
+        'SELECT time, temperature, temperature2 FROM probe_reading WHERE deviceNumber = ? ORDER BY epochSeconds DESC LIMIT 10',
+      )
+      .all(DEVICE) as Record<string, unknown>[]
     expect(d.items1).toEqual(newest.map((r) => ({ time: r.time, temperature: r.temperature })))
     expect(d.items2).toEqual(newest.map((r) => ({ time: r.time, temperature: r.temperature2 })))
     expect(app.findAll('.data-table__row')).toHaveLength(10)
@@ -219,7 +238,11 @@ describe('the data tab', () => {
     d.value2 = NOW.getTime() + 999
     await app.tapText('查询')
     const seconds = Math.floor(NOW.getTime() / 1000)
-    expect(sent('/zovove/probe/range').slice(-2).map((s) => s.data)).toEqual([
+    expect(
+      sent('/zovove/probe/range')
+        .slice(-2)
+        .map((s) => s.data),
+    ).toEqual([
       { deviceNum: DEVICE, num: 1, startTime: seconds, endTime: seconds },
       { deviceNum: DEVICE, num: 2, startTime: seconds, endTime: seconds },
     ])
@@ -250,7 +273,7 @@ describe('the data tab', () => {
     expect(d.value2).toBeInstanceOf(Date)
   })
 
-  test('export: one at a time, and the saved workbook holds the table\'s rows of the span', async () => {
+  test("export: one at a time, and the saved workbook holds the table's rows of the span", async () => {
     const d = await openData()
     const from = new Date(2026, 2, 6, 20, 0, 0)
     d.value1 = from
@@ -323,7 +346,11 @@ describe('the parameters tab', () => {
     return el.__vueParentComponent!.proxy
   }
   async function openParams(patch: Record<string, unknown> = {}): Promise<{ page: Page; p: Params }> {
-    db().prepare('UPDATE device SET tpOver1 = 10, tpDown1 = -10, tpOver2 = 30, tpDown2 = 0, switchValue1 = 1, switchValue6 = 1 WHERE deviceNumber = ?').run(DEVICE)
+    db()
+      .prepare(
+        'UPDATE device SET tpOver1 = 10, tpDown1 = -10, tpOver2 = 30, tpDown2 = 0, switchValue1 = 1, switchValue6 = 1 WHERE deviceNumber = ?',
+      )
+      .run(DEVICE)
     const page = await openDevice()
     page.deviceData = [{ ...page.deviceData[0], ...patch }]
     await showTab('参数')
@@ -373,7 +400,12 @@ describe('the parameters tab', () => {
     const { p } = await openParams({ switchValue2: '1', switchValue4: true, switchValue5: 'yes' })
     // 1, "1" and true show as on; anything else as off
     const on = (cls: string) => app.find(`.${cls}`)!.classList.contains('van-switch--on')
-    expect([on('params__switch1'), on('params__switch2'), on('params__switch4'), on('params__switch5')]).toEqual([true, true, true, false])
+    expect([on('params__switch1'), on('params__switch2'), on('params__switch4'), on('params__switch5')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ])
 
     const reads = sent('/zovove/device/list').length
     await app.tap('.params__switch3')
@@ -389,7 +421,12 @@ describe('the parameters tab', () => {
       switchValue6: 1,
       powerOutage: deviceRow().powerOutage,
     })
-    expect(body).toMatchObject({ deviceNumber: DEVICE, activation: '已激活', collectInterval2: body.collectInterval, showName: '冷藏柜温度监测' })
+    expect(body).toMatchObject({
+      deviceNumber: DEVICE,
+      activation: '已激活',
+      collectInterval2: body.collectInterval,
+      showName: '冷藏柜温度监测',
+    })
     expect(deviceRow()).toMatchObject({ switchValue2: 1, switchValue3: 0, switchValue4: 1 })
     // the switch keeps showing what was saved
     expect(on('params__switch3')).toBe(false)
@@ -401,7 +438,9 @@ describe('the parameters tab', () => {
     p.confirm2({ selectedValues: [15] })
     p.confirm11({ selectedValues: [30] })
     await app.settle()
-    await app.waitFor(() => expect(deviceRow()).toMatchObject({ collectInterval: 15, collectInterval2: 15, powerThreshold: 30 }))
+    await app.waitFor(() =>
+      expect(deviceRow()).toMatchObject({ collectInterval: 15, collectInterval2: 15, powerThreshold: 30 }),
+    )
     expect(lastSave()?.data).toMatchObject({ collectInterval: 15, collectInterval2: 15, powerThreshold: 30 })
   })
 
@@ -457,7 +496,15 @@ describe('the device save on the server', () => {
   test('changes only the settings, never the number, activation, battery level or binding', async () => {
     const before = deviceRow()
     const binding = db().prepare('SELECT topicId FROM zov_oveice WHERE deviceId = ?').get(before.id)
-    const reply = await put({ deviceNumber: DEVICE, activation: '未激活', power: 1, topicId: 3, id: 99, switchValue6: 0, tpDown2: -5 })
+    const reply = await put({
+      deviceNumber: DEVICE,
+      activation: '未激活',
+      power: 1,
+      topicId: 3,
+      id: 99,
+      switchValue6: 0,
+      tpDown2: -5,
+    })
     expect(reply.code).toBe(200)
     expect(deviceRow()).toEqual({ ...before, switchValue6: 0, tpDown2: -5 })
     expect(db().prepare('SELECT topicId FROM zov_oveice WHERE deviceId = ?').get(before.id)).toEqual(binding)
