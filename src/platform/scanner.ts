@@ -112,8 +112,12 @@ export function scanCode(options: ScanOptions): void {
     done = true
     running = false
     if (timer !== undefined) clearTimeout(timer)
-    stream?.getTracks().forEach((t) => t.stop())
-    video.srcObject = null
+    try {
+      stream?.getTracks().forEach((t) => t.stop())
+      video.srcObject = null
+    } catch {
+      // the camera is released by stopping its tracks; a view that refuses the reset is removed anyway
+    }
     root.remove()
     report()
   }
