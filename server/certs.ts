@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 
 // Development certificates, made with the openssl command (arguments as arrays, passwords through
@@ -214,8 +214,9 @@ export interface DevCertPaths {
   settingsFile: string
 }
 
-export const devCertPaths = (root: string): DevCertPaths => ({
-  certDir: join(root, '.data', 'certs'),
+/** Where a checkout keeps its development certificates; CERT_DIR moves the private material. */
+export const devCertPaths = (root: string, env: NodeJS.ProcessEnv = process.env): DevCertPaths => ({
+  certDir: env.CERT_DIR ? resolve(root, env.CERT_DIR) : join(root, '.data', 'certs'),
   staticDir: join(root, 'src', 'static', 'cert', 'prod'),
   settingsFile: join(root, '.settings', 'local.env'),
 })

@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path'
-import { makeCertSet, serverTlsOf } from './certs'
+import { devCertPaths, ensureDevCerts, serverTlsOf } from './certs'
 import { startServer } from './index'
 
 // The sandbox server as a process. Settings (environment):
@@ -7,14 +7,14 @@ import { startServer } from './index'
 //   SERVER_PORT   port (default 8443)
 //   SERVER_DB     SQLite file (default .data/sandbox.db; ':memory:' for a throw-away run)
 //   SERVER_FILES  folder for uploads and exports (default: "files" beside the database)
-//   CERT_DIR      development certificates (default .data/certs; made when missing)
+//   CERT_DIR      development certificates (default .data/certs; made when missing, with the
+//                 app's copies in src/static/cert/prod and the shell's settings file)
 //   SERVER_QUIET  "1": no request log lines
 const env = process.env
 const root = process.cwd()
-const certDir = resolve(root, env.CERT_DIR ?? join('.data', 'certs'))
 const dbFile = env.SERVER_DB === ':memory:' ? ':memory:' : resolve(root, env.SERVER_DB ?? join('.data', 'sandbox.db'))
 
-const certs = await makeCertSet(certDir)
+const { set: certs } = await ensureDevCerts(devCertPaths(root, env))
 const server = await startServer({
   host: env.SERVER_HOST ?? '127.0.0.1',
   port: Number(env.SERVER_PORT ?? 8443),
