@@ -97,7 +97,9 @@ const files = {
   'mineIndexActive.png': icon(48, ACTIVE, person),
   'myLabPicture.png': icon(36, '#2979FF', flask),
   // The bar's background: white with a soft shadow along its top edge.
-  'tabBarBackground.png': png(8, 58, (_x, y) => (y < 8 ? [0, 40, 60, Math.round(((y + 1) / 8) ** 2 * 28)] : [255, 255, 255, 255])),
+  'tabBarBackground.png': png(8, 58, (_x, y) =>
+    y < 8 ? [0, 40, 60, Math.round(((y + 1) / 8) ** 2 * 28)] : [255, 255, 255, 255],
+  ),
 }
 for (const [name, bytes] of Object.entries(files)) writeFileSync(new URL(name, out), bytes)
 console.log('wrote', Object.keys(files).join(', '))

@@ -77,26 +77,98 @@ const BIO = DEMO_LABS.bio.id
 
 describe('rights', () => {
   test.each<[string, Who, ApiRoute, () => Record<string, unknown>, string | null, number]>([
-    ['a member agrees to a request', 'member', labs.review, () => ({ id: membership(NANO, 'applicant')!.id, state: 1, identity: 1 }), null, 403],
-    ['a member refuses a request', 'member', labs.review, () => ({ id: membership(NANO, 'applicant')!.id, state: 2, identity: 1 }), null, 403],
-    ['a member changes a role', 'member', labs.changeRole, () => ({ id: membership(NANO, 'member2')!.id, identity: 0 }), null, 403],
-    ['a member makes themselves administrator', 'member', labs.changeRole, () => ({ id: membership(NANO, 'member')!.id, identity: 0 }), null, 403],
-    ['an administrator of another lab agrees', 'member2', labs.review, () => ({ id: membership(NANO, 'applicant')!.id, state: 1, identity: 1 }), null, 403],
-    ['a member disbands by the administrator\'s membership', 'member', labs.deleteMembership, () => ({}), 'nano-admin', 403],
-    ['a user deletes another\'s membership', 'member2', labs.deleteMembership, () => ({}), 'nano-member', 403],
-    ['a member reads the pending requests', 'member', labs.pendingRequests, () => ({ topicId: NANO, state: 0 }), null, 403],
-    ['an outsider reads a lab\'s members', 'loner', labs.labMembers, () => ({ topicId: NANO }), null, 403],
-    ['an outsider reads a lab\'s device groups', 'loner', labs.deviceGroups, () => ({ topicId: NANO }), null, 403],
-    ['another user\'s labs', 'loner', labs.joinedLabs, () => ({ consumerId: DEMO_ACCOUNTS.admin.id }), null, 403],
-    ['another user\'s memberships', 'loner', labs.myMemberships, () => ({ consumerId: DEMO_ACCOUNTS.admin.id }), null, 403],
-    ['an administrator changes the own role', 'admin', labs.changeRole, () => ({ id: membership(NANO, 'admin')!.id, identity: 1 }), null, 400],
+    [
+      'a member agrees to a request',
+      'member',
+      labs.review,
+      () => ({ id: membership(NANO, 'applicant')!.id, state: 1, identity: 1 }),
+      null,
+      403,
+    ],
+    [
+      'a member refuses a request',
+      'member',
+      labs.review,
+      () => ({ id: membership(NANO, 'applicant')!.id, state: 2, identity: 1 }),
+      null,
+      403,
+    ],
+    [
+      'a member changes a role',
+      'member',
+      labs.changeRole,
+      () => ({ id: membership(NANO, 'member2')!.id, identity: 0 }),
+      null,
+      403,
+    ],
+    [
+      'a member makes themselves administrator',
+      'member',
+      labs.changeRole,
+      () => ({ id: membership(NANO, 'member')!.id, identity: 0 }),
+      null,
+      403,
+    ],
+    [
+      'an administrator of another lab agrees',
+      'member2',
+      labs.review,
+      () => ({ id: membership(NANO, 'applicant')!.id, state: 1, identity: 1 }),
+      null,
+      403,
+    ],
+    [
+      "a member disbands by the administrator's membership",
+      'member',
+      labs.deleteMembership,
+      () => ({}),
+      'nano-admin',
+      403,
+    ],
+    ["a user deletes another's membership", 'member2', labs.deleteMembership, () => ({}), 'nano-member', 403],
+    [
+      'a member reads the pending requests',
+      'member',
+      labs.pendingRequests,
+      () => ({ topicId: NANO, state: 0 }),
+      null,
+      403,
+    ],
+    ["an outsider reads a lab's members", 'loner', labs.labMembers, () => ({ topicId: NANO }), null, 403],
+    ["an outsider reads a lab's device groups", 'loner', labs.deviceGroups, () => ({ topicId: NANO }), null, 403],
+    ["another user's labs", 'loner', labs.joinedLabs, () => ({ consumerId: DEMO_ACCOUNTS.admin.id }), null, 403],
+    [
+      "another user's memberships",
+      'loner',
+      labs.myMemberships,
+      () => ({ consumerId: DEMO_ACCOUNTS.admin.id }),
+      null,
+      403,
+    ],
+    [
+      'an administrator changes the own role',
+      'admin',
+      labs.changeRole,
+      () => ({ id: membership(NANO, 'admin')!.id, identity: 1 }),
+      null,
+      400,
+    ],
     ['an id that is no integer', 'admin', labs.review, () => ({ id: '1 OR 1=1', state: 1, identity: 1 }), null, 400],
   ])('%s is refused', async (_name, who, r, data, pathId, code) => {
-    const before = server.db.prepare('SELECT id, topicId, consumerId, identity, state FROM topic_consumer ORDER BY id').all()
-    const id = pathId === 'nano-admin' ? membership(NANO, 'admin')!.id : pathId === 'nano-member' ? membership(NANO, 'member')!.id : null
+    const before = server.db
+      .prepare('SELECT id, topicId, consumerId, identity, state FROM topic_consumer ORDER BY id')
+      .all()
+    const id =
+      pathId === 'nano-admin'
+        ? membership(NANO, 'admin')!.id
+        : pathId === 'nano-member'
+          ? membership(NANO, 'member')!.id
+          : null
     const reply = await call(who, r, data(), id === null ? r.path : withId(r, id))
     expect(reply.code).toBe(code)
-    expect(server.db.prepare('SELECT id, topicId, consumerId, identity, state FROM topic_consumer ORDER BY id').all()).toEqual(before)
+    expect(
+      server.db.prepare('SELECT id, topicId, consumerId, identity, state FROM topic_consumer ORDER BY id').all(),
+    ).toEqual(before)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM topic').get()).toEqual({ n: 3 })
   })
 })
@@ -115,7 +187,13 @@ describe('join requests', () => {
     ['a request for a lab administered', 'admin', NANO],
   ])('%s is refused', async (_name, who, topicId) => {
     const before = membership(topicId, who)
-    const reply = await call(who, labs.joinRequest, { topicId, consumerId: DEMO_ACCOUNTS[who].id, identity: 1, state: 0, delete_flag: 0 })
+    const reply = await call(who, labs.joinRequest, {
+      topicId,
+      consumerId: DEMO_ACCOUNTS[who].id,
+      identity: 1,
+      state: 0,
+      delete_flag: 0,
+    })
     expect(reply.code).toBe(400)
     expect(membership(topicId, who)).toEqual(before)
   })
@@ -140,7 +218,9 @@ describe('review and roles', () => {
   })
 
   test('an administrator refuses, and changes a member to administrator and back', async () => {
-    expect((await call('member2', labs.review, { id: membership(BIO, 'applicant2')!.id, state: 2, identity: 1 })).code).toBe(200)
+    expect(
+      (await call('member2', labs.review, { id: membership(BIO, 'applicant2')!.id, state: 2, identity: 1 })).code,
+    ).toBe(200)
     expect(membership(BIO, 'applicant2')?.state).toBe(2)
     const id = membership(NANO, 'member')!.id
     expect((await call('admin', labs.changeRole, { id, identity: 0 })).code).toBe(200)
@@ -152,17 +232,30 @@ describe('review and roles', () => {
 
 describe('leaving and disbanding', () => {
   test('a member leaves only the own membership', async () => {
-    const reply = await call('member', labs.deleteMembership, {}, withId(labs.deleteMembership, membership(NANO, 'member')!.id))
+    const reply = await call(
+      'member',
+      labs.deleteMembership,
+      {},
+      withId(labs.deleteMembership, membership(NANO, 'member')!.id),
+    )
     expect(reply.code).toBe(200)
     expect(membership(NANO, 'member')).toBeUndefined()
     expect(membership(NANO, 'admin')).toBeDefined()
   })
 
-  test('an administrator\'s own membership disbands the lab: nobody keeps it and the search no longer finds it', async () => {
-    const reply = await call('admin', labs.deleteMembership, {}, withId(labs.deleteMembership, membership(NANO, 'admin')!.id))
+  test("an administrator's own membership disbands the lab: nobody keeps it and the search no longer finds it", async () => {
+    const reply = await call(
+      'admin',
+      labs.deleteMembership,
+      {},
+      withId(labs.deleteMembership, membership(NANO, 'admin')!.id),
+    )
     expect(reply.code).toBe(200)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM topic_consumer WHERE topicId = ?').get(NANO)).toEqual({ n: 0 })
-    const found = await call('member', labs.searchLabs, { topicName: DEMO_LABS.nano.topicName, consumerId: DEMO_ACCOUNTS.member.id })
+    const found = await call('member', labs.searchLabs, {
+      topicName: DEMO_LABS.nano.topicName,
+      consumerId: DEMO_ACCOUNTS.member.id,
+    })
     expect(found.rows).toEqual([])
   })
 })
@@ -178,7 +271,7 @@ describe('reads', () => {
     ])
   })
 
-  test('the search gives the caller\'s membership of each lab found, null where there is none, and takes % literally', async () => {
+  test("the search gives the caller's membership of each lab found, null where there is none, and takes % literally", async () => {
     const found = await call('member', labs.searchLabs, { topicName: '实验室', consumerId: DEMO_ACCOUNTS.member.id })
     expect(found.rows?.map((r) => [r.topicName, r.state, r.identity, r.topicConsumersId === r.membershipId])).toEqual([
       [DEMO_LABS.nano.topicName, 1, 1, true],

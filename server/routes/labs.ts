@@ -113,7 +113,10 @@ export function registerLabs(api: Router): void {
         .get(topicId, ctx.user.id) as { id: number; state: number; delete_flag: number } | undefined
       const now = formatDateTime(ctx.now())
       if (existing && existing.delete_flag === 0 && (existing.state === PENDING || existing.state === JOINED))
-        return ctx.fail(Code.badInput, existing.state === JOINED ? '您已是该实验室的成员' : '您已申请加入该实验室，请等待审核')
+        return ctx.fail(
+          Code.badInput,
+          existing.state === JOINED ? '您已是该实验室的成员' : '您已申请加入该实验室，请等待审核',
+        )
       if (existing) {
         ctx.db
           .prepare('UPDATE topic_consumer SET identity = ?, state = ?, delete_flag = 0, createTime = ? WHERE id = ?')

@@ -33,8 +33,17 @@ describe('the current lab', () => {
 test.each([
   [[], []],
   [[1], [[1]]],
-  [[1, 2, 3], [[1, 2], [3]]],
-  [[1, 2, 3, 4], [[1, 2], [3, 4]]],
+  [
+    [1, 2, 3],
+    [[1, 2], [3]],
+  ],
+  [
+    [1, 2, 3, 4],
+    [
+      [1, 2],
+      [3, 4],
+    ],
+  ],
 ])('rows of two: %j', (list, expected) => {
   expect(cutIntoRows(list, 2)).toEqual(expected)
 })

@@ -29,11 +29,13 @@ async function openAs(who: Who, page: string, storage: Record<string, JsonValue>
 
 /** The cards as a user reads them: the lab's name, its tag, and its buttons. */
 const cards = () =>
-  app.findAll('.lab-card').map((card) => [
-    card.getAttribute('data-lab'),
-    card.querySelector('.van-tag')?.textContent?.trim() ?? '',
-    [...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim()).join(' '),
-  ])
+  app
+    .findAll('.lab-card')
+    .map((card) => [
+      card.getAttribute('data-lab'),
+      card.querySelector('.van-tag')?.textContent?.trim() ?? '',
+      [...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim()).join(' '),
+    ])
 const cardOf = (lab: string) => app.findAll('.lab-card').find((c) => c.getAttribute('data-lab') === lab)
 async function tapButton(lab: string, text: string): Promise<void> {
   const button = [...(cardOf(lab)?.querySelectorAll<HTMLElement>('.van-button') ?? [])].find(
@@ -57,13 +59,21 @@ const ADMIN_BUTTONS = `${LabText.membersButton} ${LabText.devicesButton} ${LabTe
 
 describe('lab management', () => {
   test.each<[string, Who, number, string[][]]>([
-    ['全部: joined and pending, with their controls', 'admin', 0, [
-      [NANO.topicName, LabText.joinedTag, ADMIN_BUTTONS],
-      [BIO.topicName, LabText.joinedTag, LabText.leaveButton],
-    ]],
-    ['全部 without the refused request; the pending one is under review', 'applicant2', 0, [
-      [BIO.topicName, LabText.reviewingTag, ''],
-    ]],
+    [
+      '全部: joined and pending, with their controls',
+      'admin',
+      0,
+      [
+        [NANO.topicName, LabText.joinedTag, ADMIN_BUTTONS],
+        [BIO.topicName, LabText.joinedTag, LabText.leaveButton],
+      ],
+    ],
+    [
+      '全部 without the refused request; the pending one is under review',
+      'applicant2',
+      0,
+      [[BIO.topicName, LabText.reviewingTag, '']],
+    ],
     ['已加入: only joined labs', 'applicant2', 1, []],
     ['待审核: the pending request, without controls', 'applicant2', 2, [[BIO.topicName, LabText.pendingTag, '']]],
     ['a user without memberships: nothing in any tab', 'loner', 0, []],
@@ -115,7 +125,7 @@ describe('lab search', () => {
     await app.settle(100)
   }
 
-  test('finds labs by name with the user\'s own state; an emptied box empties the list without a call', async () => {
+  test("finds labs by name with the user's own state; an emptied box empties the list without a call", async () => {
     await openAs('applicant', '/pages/my/searchLabManage')
     expect(cards()).toEqual([])
     await search('实验室')

@@ -53,23 +53,25 @@ const NANO = DEMO_LABS.nano
 const BIO = DEMO_LABS.bio
 
 describe('the current lab', () => {
-  test.each<[string, Record<string, JsonValue>, { name: string; topicId: number; identity: number; groups: number[] }]>([
+  test.each<[string, Record<string, JsonValue>, { name: string; topicId: number; identity: number; groups: number[] }]>(
     [
-      'a stored name that a row carries',
-      { topicName: BIO.topicName, topicId: BIO.id },
-      { name: BIO.topicName, topicId: BIO.id, identity: 1, groups: [1, 2, 3] },
+      [
+        'a stored name that a row carries',
+        { topicName: BIO.topicName, topicId: BIO.id },
+        { name: BIO.topicName, topicId: BIO.id, identity: 1, groups: [1, 2, 3] },
+      ],
+      [
+        'a stored name of a lab the user is no longer in: the first row',
+        { topicName: '已解散的实验室', topicId: 99 },
+        { name: NANO.topicName, topicId: NANO.id, identity: 0, groups: [1, 2, 3, 4] },
+      ],
+      [
+        'nothing stored (first visit after sign-in): the first row, and its own groups',
+        {},
+        { name: NANO.topicName, topicId: NANO.id, identity: 0, groups: [1, 2, 3, 4] },
+      ],
     ],
-    [
-      'a stored name of a lab the user is no longer in: the first row',
-      { topicName: '已解散的实验室', topicId: 99 },
-      { name: NANO.topicName, topicId: NANO.id, identity: 0, groups: [1, 2, 3, 4] },
-    ],
-    [
-      'nothing stored (first visit after sign-in): the first row, and its own groups',
-      {},
-      { name: NANO.topicName, topicId: NANO.id, identity: 0, groups: [1, 2, 3, 4] },
-    ],
-  ])('%s', async (_name, storage, want) => {
+  )('%s', async (_name, storage, want) => {
     await openAs('admin', storage)
     await app.waitFor(() => expect(groupNames()).toEqual(kinds(...want.groups)))
     expect(header()).toBe(want.name)
