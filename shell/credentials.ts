@@ -79,7 +79,9 @@ export class Credentials {
     return next.then(
       (v) => v,
       (e: unknown) => {
-        throw e instanceof NativeError ? e : new NativeError('io_error', `credential store: ${(e as NodeJS.ErrnoException).code ?? 'failed'}`)
+        throw e instanceof NativeError
+          ? e
+          : new NativeError('io_error', `credential store: ${(e as NodeJS.ErrnoException).code ?? 'failed'}`)
       },
     )
   }

@@ -31,7 +31,12 @@ function mtlsRecords(a: Args): NetMtlsRecord[] {
     const r = asRecord(raw, `certificates[${i}]`)
     const server = strList(r, 'server')
     if (!server.length) throw badArgument('server must name at least one certificate')
-    return { host: str(r, 'host', { max: 255 }), client: str(r, 'client', { max: 1024 }), clientPassword: str(r, 'clientPassword', { max: 200 }), server }
+    return {
+      host: str(r, 'host', { max: 255 }),
+      client: str(r, 'client', { max: 1024 }),
+      clientPassword: str(r, 'clientPassword', { max: 200 }),
+      server,
+    }
   })
 }
 
@@ -84,7 +89,10 @@ export function createDispatcher(p: ShellParts): (method: string, args: unknown)
 
   return async (method, args) => {
     if (!Object.prototype.hasOwnProperty.call(h, method)) {
-      return { ok: false, error: { code: 'unknown_method', message: `no native method "${String(method).slice(0, 100)}"` } }
+      return {
+        ok: false,
+        error: { code: 'unknown_method', message: `no native method "${String(method).slice(0, 100)}"` },
+      }
     }
     try {
       const value = await h[method as BridgeMethod](asRecord(args ?? {}))

@@ -25,7 +25,11 @@ async function download(route: string, filename: string): Promise<DownloadPollRe
   return r.value as DownloadPollResult
 }
 
-const leftovers = (): string[] => fs.readdirSync(fx.dataDir, { recursive: true }).map(String).filter((f) => f.endsWith('.part'))
+const leftovers = (): string[] =>
+  fs
+    .readdirSync(fx.dataDir, { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith('.part'))
 
 test.each([
   { name: 'a 200 answer is saved whole', route: '/bytes/300000', status: 200, saved: 300000 },
@@ -46,22 +50,37 @@ test.each([
 
 test('a target outside the data folder is refused before anything is fetched', async () => {
   const before = echo.seen.length
-  const r = await fx.shell.dispatch('net.download.start', { url: `${echo.url}/bytes/10`, filename: '_downloads/../../x.bin' })
+  const r = await fx.shell.dispatch('net.download.start', {
+    url: `${echo.url}/bytes/10`,
+    filename: '_downloads/../../x.bin',
+  })
   expect(r).toMatchObject({ ok: false, error: { code: 'denied' } })
   expect(echo.seen.length).toBe(before)
 })
 
 test('clearing drops finished tasks and keeps running ones', async () => {
   const done = await download('/bytes/10', '_downloads/a.bin')
-  const slow = await fx.shell.dispatch('net.download.start', { url: `${echo.url}/slow`, filename: '_downloads/slow.bin' })
+  const slow = await fx.shell.dispatch('net.download.start', {
+    url: `${echo.url}/slow`,
+    filename: '_downloads/slow.bin',
+  })
   if (!slow.ok) throw new Error(slow.error.message)
   const slowId = (slow.value as { taskId: string }).taskId
   const cleared = await fx.shell.dispatch('net.download.clear', {})
   expect(cleared.ok && (cleared.value as { removed: number }).removed).toBeGreaterThanOrEqual(1)
-  expect(await fx.shell.dispatch('net.download.poll', { taskId: done.taskId })).toMatchObject({ ok: false, error: { code: 'not_found' } })
-  expect(await fx.shell.dispatch('net.download.poll', { taskId: slowId })).toMatchObject({ ok: true, value: { state: 1 } })
+  expect(await fx.shell.dispatch('net.download.poll', { taskId: done.taskId })).toMatchObject({
+    ok: false,
+    error: { code: 'not_found' },
+  })
+  expect(await fx.shell.dispatch('net.download.poll', { taskId: slowId })).toMatchObject({
+    ok: true,
+    value: { state: 1 },
+  })
   await fx.shell.dispatch('net.download.abort', { taskId: slowId })
   await fx.shell.settle()
-  expect(await fx.shell.dispatch('net.download.poll', { taskId: slowId })).toMatchObject({ ok: true, value: { state: 4, status: 0 } })
+  expect(await fx.shell.dispatch('net.download.poll', { taskId: slowId })).toMatchObject({
+    ok: true,
+    value: { state: 4, status: 0 },
+  })
   expect(fs.existsSync(path.join(fx.dataDir, '_downloads/slow.bin'))).toBe(false)
 })

@@ -41,7 +41,17 @@ export class Downloads {
     const target = resolveInside(this.dataDir, filename)
     const rel = path.relative(this.dataDir, target).split(path.sep).join('/')
     const id = crypto.randomUUID()
-    const task: Task = { id, url: rawUrl, filename: rel, target, state: 1, downloadedSize: 0, totalSize: 0, status: 0, finished: Promise.resolve() }
+    const task: Task = {
+      id,
+      url: rawUrl,
+      filename: rel,
+      target,
+      state: 1,
+      downloadedSize: 0,
+      totalSize: 0,
+      status: 0,
+      finished: Promise.resolve(),
+    }
     task.finished = this.run(task, url, header)
     this.tasks.set(id, task)
     return { taskId: id }
@@ -57,7 +67,12 @@ export class Downloads {
       stop.abort()
     }
     try {
-      const res = await this.net.send(url, { method: 'GET', headers: header, timeoutMs: this.idleTimeoutMs, signal: stop.signal })
+      const res = await this.net.send(url, {
+        method: 'GET',
+        headers: header,
+        timeoutMs: this.idleTimeoutMs,
+        signal: stop.signal,
+      })
       task.abort = () => {
         aborted = true
         stop.abort()
@@ -82,7 +97,8 @@ export class Downloads {
         },
       })
       await pipeline(res, count, fs.createWriteStream(tmp))
-      if (res.readableAborted || (task.totalSize && task.downloadedSize !== task.totalSize)) throw new NativeError('network', 'download incomplete')
+      if (res.readableAborted || (task.totalSize && task.downloadedSize !== task.totalSize))
+        throw new NativeError('network', 'download incomplete')
       fs.mkdirSync(path.dirname(task.target), { recursive: true })
       fs.renameSync(tmp, task.target)
     } catch (e) {

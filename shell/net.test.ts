@@ -24,10 +24,16 @@ beforeAll(async () => {
   for (const which of ['pinned', 'other'] as const) {
     const lines: string[] = []
     const c = fx.certs
-    const certs = which === 'pinned' ? { key: c.serverKey, cert: c.serverCert, ca: c.caCert } : { key: c.otherServerKey, cert: c.otherServerCert, ca: c.caCert }
+    const certs =
+      which === 'pinned'
+        ? { key: c.serverKey, cert: c.serverCert, ca: c.caCert }
+        : { key: c.otherServerKey, cert: c.otherServerCert, ca: c.caCert }
     sandbox[which] = { server: await startServer({ certs, log: (l) => lines.push(l) }), lines }
   }
-  expect(await fx.shell.dispatch('net.configureMtls', { certificates: [record] })).toEqual({ ok: true, value: { code: 0 } })
+  expect(await fx.shell.dispatch('net.configureMtls', { certificates: [record] })).toEqual({
+    ok: true,
+    value: { code: 0 },
+  })
 })
 afterAll(async () => {
   await Promise.all([fx?.close(), pinned?.close(), sandbox.pinned?.server.close(), sandbox.other?.server.close()])
@@ -40,11 +46,26 @@ describe('mutual TLS', () => {
   // Each row: which client certificate the shell holds, its password, and which server answers.
   test.each([
     { name: 'own client certificate, pinned server', client: 'own', password: 'right', server: 'pinned', want: 200 },
-    { name: 'client certificate of another CA', client: 'foreign', password: 'right', server: 'pinned', want: ['tls', 'network'] },
-    { name: 'server certificate of the CA but not the pinned one', client: 'own', password: 'right', server: 'other', want: ['tls'] },
+    {
+      name: 'client certificate of another CA',
+      client: 'foreign',
+      password: 'right',
+      server: 'pinned',
+      want: ['tls', 'network'],
+    },
+    {
+      name: 'server certificate of the CA but not the pinned one',
+      client: 'own',
+      password: 'right',
+      server: 'other',
+      want: ['tls'],
+    },
     { name: 'wrong certificate password', client: 'own', password: 'wrong', server: 'pinned', want: ['tls'] },
   ] as const)('$name', async ({ client, password, server, want }) => {
-    const shell = await startTestShell({ clientP12: client, password: password === 'right' ? undefined : 'not-the-password' })
+    const shell = await startTestShell({
+      clientP12: client,
+      password: password === 'right' ? undefined : 'not-the-password',
+    })
     const target = sandbox[server]
     const before = served(target)
     try {
@@ -61,7 +82,10 @@ describe('mutual TLS', () => {
         expect(served(target)).toBe(before)
       }
       if (password === 'wrong') {
-        expect(configured).toMatchObject({ ok: false, error: { code: 'tls', message: expect.stringContaining('wrong password') } })
+        expect(configured).toMatchObject({
+          ok: false,
+          error: { code: 'tls', message: expect.stringContaining('wrong password') },
+        })
         expect(JSON.stringify([configured, r])).not.toContain(fx.certs.password)
       }
     } finally {
@@ -72,10 +96,14 @@ describe('mutual TLS', () => {
   test('a client without a certificate is refused by the server', async () => {
     const err = await new Promise<Error | null>((resolve) => {
       https
-        .get(`${sandbox.pinned.server.apiBase}${CONTENT}`, { ca: fs.readFileSync(fx.certs.serverCer), allowPartialTrustChain: true, agent: false }, (res) => {
-          res.resume()
-          resolve(null)
-        })
+        .get(
+          `${sandbox.pinned.server.apiBase}${CONTENT}`,
+          { ca: fs.readFileSync(fx.certs.serverCer), allowPartialTrustChain: true, agent: false },
+          (res) => {
+            res.resume()
+            resolve(null)
+          },
+        )
         .on('error', resolve)
     })
     expect(err).not.toBeNull()
@@ -83,8 +111,16 @@ describe('mutual TLS', () => {
   })
 
   test.each([
-    { name: 'missing client certificate file', patch: { client: '/static/cert/prod/none.p12' }, text: 'cannot be read' },
-    { name: 'password that is not a shell setting', patch: { clientPassword: 'S3cretLiteral' }, text: 'password is not set' },
+    {
+      name: 'missing client certificate file',
+      patch: { client: '/static/cert/prod/none.p12' },
+      text: 'cannot be read',
+    },
+    {
+      name: 'password that is not a shell setting',
+      patch: { clientPassword: 'S3cretLiteral' },
+      text: 'password is not set',
+    },
     { name: 'certificate path outside the static folder', patch: { client: '/../../etc/passwd' }, text: 'outside' },
   ])('a failed configuration ($name) stops requests to its host', async ({ patch, text }) => {
     const shell = await startTestShell()
@@ -113,7 +149,11 @@ describe('requests', () => {
   }
 
   test('GET data travels as query parameters without null values; other methods, DELETE too, as a JSON body', async () => {
-    const get = await send({ url: `${pinned.url}/echo?keep=1`, method: 'GET', data: { a: 1, b: null, c: 'x y', d: false } })
+    const get = await send({
+      url: `${pinned.url}/echo?keep=1`,
+      method: 'GET',
+      data: { a: 1, b: null, c: 'x y', d: false },
+    })
     expect(get.data).toMatchObject({ method: 'GET', query: '?keep=1&a=1&c=x+y&d=false', body: '' })
     for (const method of ['POST', 'PUT', 'DELETE']) {
       const res = await send({ url: `${pinned.url}/echo`, method, data: { id: 3, name: null } })

@@ -53,7 +53,8 @@ export function parseHttpsUrl(raw: string): URL {
 
 export function checkMethod(m: unknown): NetMethod {
   if (m === undefined || m === '') return 'POST'
-  if (typeof m === 'string' && (METHODS as readonly string[]).includes(m.toUpperCase())) return m.toUpperCase() as NetMethod
+  if (typeof m === 'string' && (METHODS as readonly string[]).includes(m.toUpperCase()))
+    return m.toUpperCase() as NetMethod
   throw badArgument('method must be GET, POST, PUT or DELETE')
 }
 
@@ -144,11 +145,15 @@ export class NetClient {
       if (!ca.length) throw new NativeError('tls', 'no server certificate to trust')
       // The record names the setting that holds the password; the value stays in the shell.
       const passphrase = this.settings.secrets[r.clientPassword]
-      if (passphrase === undefined) throw new NativeError('tls', 'the client certificate password is not set in the shell')
+      if (passphrase === undefined)
+        throw new NativeError('tls', 'the client certificate password is not set in the shell')
       try {
         tls.createSecureContext({ pfx, passphrase, ca, allowPartialTrustChain: true })
       } catch {
-        throw new NativeError('tls', `client certificate "${r.client}" cannot be opened (wrong password or damaged file)`)
+        throw new NativeError(
+          'tls',
+          `client certificate "${r.client}" cannot be opened (wrong password or damaged file)`,
+        )
       }
       const agent = new https.Agent({
         pfx,
@@ -186,11 +191,18 @@ export class NetClient {
     const headers: Record<string, string | number> = { ...o.headers }
     if (o.body) headers['content-length'] = o.body.length
     return new Promise((resolve, reject) => {
-      const req = https.request(url, { method: o.method, headers, agent, rejectUnauthorized: true, signal: o.signal }, (res) => {
-        clearTimeout(timer)
-        resolve(res)
-      })
-      const timer = setTimeout(() => req.destroy(new NativeError('timeout', `no answer within ${o.timeoutMs} ms`)), o.timeoutMs)
+      const req = https.request(
+        url,
+        { method: o.method, headers, agent, rejectUnauthorized: true, signal: o.signal },
+        (res) => {
+          clearTimeout(timer)
+          resolve(res)
+        },
+      )
+      const timer = setTimeout(
+        () => req.destroy(new NativeError('timeout', `no answer within ${o.timeoutMs} ms`)),
+        o.timeoutMs,
+      )
       req.on('error', (e) => {
         clearTimeout(timer)
         reject(classify(e))
@@ -208,7 +220,12 @@ export class NetClient {
     return { res, body }
   }
 
-  async request(rawUrl: string, method: NetMethod, data: JsonValue | undefined, header: Record<string, string>): Promise<NetResponse> {
+  async request(
+    rawUrl: string,
+    method: NetMethod,
+    data: JsonValue | undefined,
+    header: Record<string, string>,
+  ): Promise<NetResponse> {
     const url = parseHttpsUrl(rawUrl)
     const headers = { ...header }
     let body: Buffer | undefined
@@ -218,7 +235,12 @@ export class NetClient {
       body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data))
       if (!hasHeader(headers, 'content-type')) headers['content-type'] = 'application/json'
     }
-    const { res, body: raw } = await this.exchange(url, { method, headers, body, timeoutMs: this.settings.requestTimeoutMs })
+    const { res, body: raw } = await this.exchange(url, {
+      method,
+      headers,
+      body,
+      timeoutMs: this.settings.requestTimeoutMs,
+    })
     return { statusCode: res.statusCode ?? 0, header: flatHeaders(res.headers), data: parseBody(raw.toString('utf8')) }
   }
 
@@ -232,7 +254,12 @@ export class NetClient {
     const { body, contentType } = multipart(file, formData)
     const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'))
     headers['content-type'] = contentType
-    const { res, body: raw } = await this.exchange(url, { method: 'POST', headers, body, timeoutMs: this.settings.requestTimeoutMs })
+    const { res, body: raw } = await this.exchange(url, {
+      method: 'POST',
+      headers,
+      body,
+      timeoutMs: this.settings.requestTimeoutMs,
+    })
     return { statusCode: res.statusCode ?? 0, data: raw.toString('utf8') }
   }
 }
@@ -252,7 +279,9 @@ export function multipart(
   }
   const type = /^[\w.+-]+\/[\w.+-]+$/.test(file.contentType) ? file.contentType : 'application/octet-stream'
   parts.push(
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${formName(file.name)}"; filename="${formName(file.fileName)}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${formName(file.name)}"; filename="${formName(file.fileName)}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     file.bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   )
@@ -299,7 +328,10 @@ function readBody(res: http.IncomingMessage, timeoutMs: number): Promise<Buffer>
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = []
     let size = 0
-    const timer = setTimeout(() => res.destroy(new NativeError('timeout', `answer not complete within the time-out`)), timeoutMs)
+    const timer = setTimeout(
+      () => res.destroy(new NativeError('timeout', `answer not complete within the time-out`)),
+      timeoutMs,
+    )
     res.on('data', (c: Buffer) => {
       size += c.length
       if (size > MAX_BODY) res.destroy(new NativeError('io_error', 'answer too large'))

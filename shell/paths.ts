@@ -10,10 +10,15 @@ export const PRIVATE_DIR = '.shell'
 const isOutside = (rel: string): boolean => rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel)
 
 /** Resolves `rel` inside `root`; `allowRoot` lets "" (or ".") name the root itself. */
-export function resolveInside(root: string, rel: string, opts: { allowRoot?: boolean; privateOk?: boolean } = {}): string {
+export function resolveInside(
+  root: string,
+  rel: string,
+  opts: { allowRoot?: boolean; privateOk?: boolean } = {},
+): string {
   if (typeof rel !== 'string') throw badArgument('path must be text')
   if (rel.includes('\0')) throw denied('path contains NUL')
-  if (path.isAbsolute(rel) || path.win32.isAbsolute(rel) || rel.includes('\\')) throw denied(`path "${rel}" is not relative to the data folder`)
+  if (path.isAbsolute(rel) || path.win32.isAbsolute(rel) || rel.includes('\\'))
+    throw denied(`path "${rel}" is not relative to the data folder`)
   const base = path.resolve(root)
   const full = path.resolve(base, rel)
   const inner = path.relative(base, full)

@@ -16,7 +16,8 @@ export class Permissions {
   }
 
   async request(names: string[]): Promise<Record<string, PermissionGrant>> {
-    if (!names.length || names.some((n) => !/^[A-Za-z0-9_.]{1,200}$/.test(n))) throw badArgument('names must be permission names')
+    if (!names.length || names.some((n) => !/^[A-Za-z0-9_.]{1,200}$/.test(n)))
+      throw badArgument('names must be permission names')
     const table = await this.table()
     const out: Record<string, PermissionGrant> = {}
     for (const n of names) {

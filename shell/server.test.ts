@@ -13,13 +13,21 @@ interface Answer {
 }
 
 /** One raw HTTP exchange with the shell, with full control of Host and Origin. */
-function call(port: number, o: { path: string; method?: string; headers?: Record<string, string>; body?: string }): Promise<Answer> {
+function call(
+  port: number,
+  o: { path: string; method?: string; headers?: Record<string, string>; body?: string },
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: o.path, method: o.method ?? 'GET', headers: o.headers }, (res) => {
-      const parts: Buffer[] = []
-      res.on('data', (d: Buffer) => parts.push(d))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts).toString('utf8') }))
-    })
+    const req = http.request(
+      { host: '127.0.0.1', port, path: o.path, method: o.method ?? 'GET', headers: o.headers },
+      (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (d: Buffer) => parts.push(d))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts).toString('utf8') }),
+        )
+      },
+    )
     req.on('error', reject)
     req.end(o.body)
   })
@@ -47,14 +55,70 @@ const bridge = (method: string, body: unknown, headers: Record<string, string> =
 
 describe('the bridge', () => {
   test.each([
-    { name: 'no secret', method: 'files.exists', body: { path: 'a' }, headers: { [SECRET_HEADER]: '' }, status: 403, code: 'denied' },
-    { name: 'a wrong secret', method: 'files.exists', body: { path: 'a' }, headers: { [SECRET_HEADER]: 'x'.repeat(43) }, status: 403, code: 'denied' },
-    { name: 'a foreign Host', method: 'files.exists', body: { path: 'a' }, headers: { host: `evil.example:${0}` }, status: 403, code: 'denied' },
-    { name: 'a foreign Origin', method: 'files.exists', body: { path: 'a' }, headers: { origin: 'http://evil.example' }, status: 403, code: 'denied' },
-    { name: 'an unknown method', method: 'files.readAny', body: { path: 'a' }, headers: {}, status: 404, code: 'unknown_method' },
-    { name: 'a method named like a built-in', method: 'constructor', body: {}, headers: {}, status: 404, code: 'unknown_method' },
-    { name: 'a path with ..', method: 'files.append', body: { path: '../outside.txt', text: 'x' }, headers: {}, status: 403, code: 'denied' },
-    { name: 'an argument of the wrong type', method: 'files.append', body: { path: 5, text: 'x' }, headers: {}, status: 400, code: 'bad_argument' },
+    {
+      name: 'no secret',
+      method: 'files.exists',
+      body: { path: 'a' },
+      headers: { [SECRET_HEADER]: '' },
+      status: 403,
+      code: 'denied',
+    },
+    {
+      name: 'a wrong secret',
+      method: 'files.exists',
+      body: { path: 'a' },
+      headers: { [SECRET_HEADER]: 'x'.repeat(43) },
+      status: 403,
+      code: 'denied',
+    },
+    {
+      name: 'a foreign Host',
+      method: 'files.exists',
+      body: { path: 'a' },
+      headers: { host: `evil.example:${0}` },
+      status: 403,
+      code: 'denied',
+    },
+    {
+      name: 'a foreign Origin',
+      method: 'files.exists',
+      body: { path: 'a' },
+      headers: { origin: 'http://evil.example' },
+      status: 403,
+      code: 'denied',
+    },
+    {
+      name: 'an unknown method',
+      method: 'files.readAny',
+      body: { path: 'a' },
+      headers: {},
+      status: 404,
+      code: 'unknown_method',
+    },
+    {
+      name: 'a method named like a built-in',
+      method: 'constructor',
+      body: {},
+      headers: {},
+      status: 404,
+      code: 'unknown_method',
+    },
+    {
+      name: 'a path with ..',
+      method: 'files.append',
+      body: { path: '../outside.txt', text: 'x' },
+      headers: {},
+      status: 403,
+      code: 'denied',
+    },
+    {
+      name: 'an argument of the wrong type',
+      method: 'files.append',
+      body: { path: 5, text: 'x' },
+      headers: {},
+      status: 400,
+      code: 'bad_argument',
+    },
   ])('refuses a call with $name', async ({ method, body, headers, status, code }) => {
     const a = await bridge(method, body, headers)
     expect(a.status).toBe(status)
@@ -88,7 +152,10 @@ describe('the served app', () => {
 
 describe('remote loads and saved files', () => {
   const remote = (u: string, s = fx.shell.secret): Promise<Answer> =>
-    call(fx.shell.port, { path: `/__native/remote?u=${encodeURIComponent(u)}&s=${encodeURIComponent(s)}`, headers: { host: own } })
+    call(fx.shell.port, {
+      path: `/__native/remote?u=${encodeURIComponent(u)}&s=${encodeURIComponent(s)}`,
+      headers: { host: own },
+    })
 
   test('loads a picture of the mTLS host only, and only with the secret', async () => {
     expect((await remote(`${echo.url}/bytes/10`)).status).toBe(403) // not configured yet
@@ -109,13 +176,19 @@ describe('remote loads and saved files', () => {
     const a = await call(fx.shell.port, { path: url, headers: { host: own } })
     expect(a.status).toBe(200)
     expect(a.headers['content-security-policy']).toBe('sandbox')
-    expect(await fx.shell.dispatch('files.open', { path: 'doc/none.pdf' })).toMatchObject({ ok: false, error: { code: 'not_found' } })
+    expect(await fx.shell.dispatch('files.open', { path: 'doc/none.pdf' })).toMatchObject({
+      ok: false,
+      error: { code: 'not_found' },
+    })
   })
 
   test('after app.quit the bridge refuses calls until the app is served again', async () => {
     expect(JSON.parse((await bridge('app.quit', {})).body)).toEqual({ ok: true, value: null })
     expect(fx.shell.isClosed()).toBe(true)
-    expect(JSON.parse((await bridge('files.exists', { path: 'a' })).body)).toMatchObject({ ok: false, error: { code: 'denied' } })
+    expect(JSON.parse((await bridge('files.exists', { path: 'a' })).body)).toMatchObject({
+      ok: false,
+      error: { code: 'denied' },
+    })
     await call(fx.shell.port, { path: '/', headers: { host: own } })
     expect(JSON.parse((await bridge('files.exists', { path: 'a' })).body)).toEqual({ ok: true, value: false })
   })

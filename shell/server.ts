@@ -113,14 +113,20 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
 
   const reply = (res: http.ServerResponse, r: BridgeReply<unknown>): void => {
     const status = r.ok ? 200 : (STATUS_OF[r.error.code] ?? 200)
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    })
     res.end(JSON.stringify(r))
   }
-  const refuse = (res: http.ServerResponse, code: BridgeErrorCode, message: string): void => reply(res, { ok: false, error: { code, message } })
+  const refuse = (res: http.ServerResponse, code: BridgeErrorCode, message: string): void =>
+    reply(res, { ok: false, error: { code, message } })
 
   async function bridgeCall(req: http.IncomingMessage, res: http.ServerResponse, method: string): Promise<void> {
     if (req.method !== 'POST') return refuse(res, 'denied', 'bridge calls are POST')
-    if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret)) return refuse(res, 'denied', 'missing or wrong launch secret')
+    if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret))
+      return refuse(res, 'denied', 'missing or wrong launch secret')
     const parts: Buffer[] = []
     let size = 0
     for await (const chunk of req) {
@@ -154,7 +160,9 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     if (typeof req.headers.range === 'string') headers.range = req.headers.range
     try {
       const up = await net.send(url, { method: 'GET', headers, timeoutMs: settings.requestTimeoutMs })
-      const out: Record<string, string> = contentHeaders(String(up.headers['content-type'] ?? 'application/octet-stream'))
+      const out: Record<string, string> = contentHeaders(
+        String(up.headers['content-type'] ?? 'application/octet-stream'),
+      )
       for (const k of ['content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'cache-control']) {
         const v = up.headers[k]
         if (typeof v === 'string') out[k] = v
@@ -199,7 +207,11 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     closed = false
     const meta = `<meta name="${SECRET_META}" content="${secret}">`
     html = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => `${m}\n    ${meta}`) : meta + html
-    res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+    res.writeHead(200, {
+      'content-type': TYPES['.html'],
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    })
     res.end(html)
   }
 
@@ -230,7 +242,11 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found')
         return
       }
-      res.writeHead(200, { 'content-type': TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream', 'content-length': st.size, 'x-content-type-options': 'nosniff' })
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
+        'content-length': st.size,
+        'x-content-type-options': 'nosniff',
+      })
       if (req.method === 'HEAD') res.end()
       else fs.createReadStream(full).pipe(res)
     })
@@ -240,7 +256,8 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     if (!isLoopback(req.socket.remoteAddress)) return refuse(res, 'denied', 'loopback only')
     if (!ownHosts().includes(String(req.headers.host ?? '').toLowerCase())) return refuse(res, 'denied', 'foreign Host')
     const origin = req.headers.origin
-    if (origin !== undefined && !ownOrigins().includes(origin.toLowerCase())) return refuse(res, 'denied', 'foreign Origin')
+    if (origin !== undefined && !ownOrigins().includes(origin.toLowerCase()))
+      return refuse(res, 'denied', 'foreign Origin')
     const u = new URL(req.url ?? '/', `http://${req.headers.host}`)
     const done = (p: Promise<void>): void => {
       p.catch(() => {
@@ -268,7 +285,10 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     port,
     secret,
     settings,
-    dispatch: (method, args) => (closed && method !== 'app.quit' ? Promise.resolve({ ok: false, error: { code: 'denied', message: 'the app has quit' } }) : dispatch(method, args)),
+    dispatch: (method, args) =>
+      closed && method !== 'app.quit'
+        ? Promise.resolve({ ok: false, error: { code: 'denied', message: 'the app has quit' } })
+        : dispatch(method, args),
     isClosed: () => closed,
     settle: () => downloads.settle(),
     close: async () => {

@@ -36,7 +36,8 @@ export function readEnvFile(file: string): Record<string, string> {
     const eq = line.indexOf('=')
     if (eq <= 0) continue
     let value = line.slice(eq + 1).trim()
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) value = value.slice(1, -1)
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0]))
+      value = value.slice(1, -1)
     out[line.slice(0, eq).trim()] = value
   }
   return out

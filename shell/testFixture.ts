@@ -49,7 +49,14 @@ export async function startEchoServer(c: TestCerts, which: 'pinned' | 'other' = 
         const n = Number(arg)
         if (route === 'echo') {
           res.writeHead(200, { 'content-type': 'application/json' })
-          res.end(JSON.stringify({ method: req.method, query: u.search, contentType: req.headers['content-type'] ?? null, body }))
+          res.end(
+            JSON.stringify({
+              method: req.method,
+              query: u.search,
+              contentType: req.headers['content-type'] ?? null,
+              body,
+            }),
+          )
         } else if (route === 'status') {
           res.writeHead(n, { 'content-type': 'application/json' })
           res.end(JSON.stringify({ code: n, msg: 'status ' + n }))
@@ -97,17 +104,25 @@ export const MTLS_RECORD = {
 }
 
 /** A shell on a free port with fresh data and static folders; `password` overrides the certificate password it holds. */
-export async function startTestShell(opts: { password?: string; clientP12?: 'own' | 'foreign'; settings?: Partial<ShellSettings> } = {}): Promise<ShellFixture> {
+export async function startTestShell(
+  opts: { password?: string; clientP12?: 'own' | 'foreign'; settings?: Partial<ShellSettings> } = {},
+): Promise<ShellFixture> {
   const certs = await makeTestCerts(TEST_CERTS_DIR)
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-shell-'))
   const staticRoot = path.join(root, 'static-root')
   const certDir = path.join(staticRoot, 'static', 'cert', 'prod')
   fs.mkdirSync(certDir, { recursive: true })
-  fs.copyFileSync(opts.clientP12 === 'foreign' ? certs.foreignClientP12 : certs.clientP12, path.join(certDir, 'client.p12'))
+  fs.copyFileSync(
+    opts.clientP12 === 'foreign' ? certs.foreignClientP12 : certs.clientP12,
+    path.join(certDir, 'client.p12'),
+  )
   fs.copyFileSync(certs.serverCer, path.join(certDir, 'server.cer'))
   const appDir = path.join(root, 'app')
   fs.mkdirSync(appDir)
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>')
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+  )
   const dataDir = path.join(root, 'data')
   const shell = await startShell({
     port: 0,

@@ -51,7 +51,10 @@ export function setBridgeTransport(t: BridgeTransport | null, opts: { origin?: s
   secretCache = opts.secret ?? null
 }
 
-export async function callNative<M extends BridgeMethod>(method: M, args: BridgeArgs<M>): Promise<BridgeReply<BridgeValue<M>>> {
+export async function callNative<M extends BridgeMethod>(
+  method: M,
+  args: BridgeArgs<M>,
+): Promise<BridgeReply<BridgeValue<M>>> {
   try {
     return (await transport(method, args)) as BridgeReply<BridgeValue<M>>
   } catch {

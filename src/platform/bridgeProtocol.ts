@@ -7,15 +7,7 @@ import type { DirEntry, DownloadState, JsonValue } from './contract'
 
 /** The closed set of failure codes of the bridge. */
 export type BridgeErrorCode =
-  | 'unknown_method'
-  | 'bad_argument'
-  | 'denied'
-  | 'not_found'
-  | 'io_error'
-  | 'network'
-  | 'tls'
-  | 'timeout'
-  | 'internal'
+  'unknown_method' | 'bad_argument' | 'denied' | 'not_found' | 'io_error' | 'network' | 'tls' | 'timeout' | 'internal'
 
 export interface BridgeError {
   code: BridgeErrorCode

@@ -7,7 +7,10 @@ import { callNative } from './bridge'
 async function call<M extends BridgeMethod>(api: string, method: M, args: BridgeArgs<M>): Promise<BridgeValue<M>> {
   const r = await callNative(method, args)
   if (r.ok) return r.value
-  const err: PlatformFailure & { code: string } = { errMsg: `${api}:fail ${r.error.code}: ${r.error.message}`, code: r.error.code }
+  const err: PlatformFailure & { code: string } = {
+    errMsg: `${api}:fail ${r.error.code}: ${r.error.message}`,
+    code: r.error.code,
+  }
   throw err
 }
 
@@ -22,7 +25,8 @@ export const makeDir = async (path: string): Promise<void> => {
   await call('makeDir', 'files.mkdir', { path })
 }
 export const pathExists = (path: string): Promise<boolean> => call('pathExists', 'files.exists', { path })
-export const zipDir = (source: string, target: string): Promise<{ size: number }> => call('zipDir', 'files.zip', { source, target })
+export const zipDir = (source: string, target: string): Promise<{ size: number }> =>
+  call('zipDir', 'files.zip', { source, target })
 
 /** Opens a saved file with the phone's viewer: a new browser tab that the shell serves it in. */
 export async function openDocument(path: string): Promise<void> {

@@ -28,7 +28,10 @@ beforeAll(async () => {
 })
 afterAll(() => world?.close())
 
-function download(url: string, filename: string): Promise<{ states: DownloadRecord[]; record: DownloadRecord; status: number }> {
+function download(
+  url: string,
+  filename: string,
+): Promise<{ states: DownloadRecord[]; record: DownloadRecord; status: number }> {
   return new Promise((resolve) => {
     const states: DownloadRecord[] = []
     const task = createDownloadTask(url, { filename }, (record, status) => resolve({ states, record, status }))
@@ -39,7 +42,10 @@ function download(url: string, filename: string): Promise<{ states: DownloadReco
 
 describe('downloads', () => {
   test('a saved download reports its states in order and completes with the file record and 200', async () => {
-    const { states, record, status } = await download(`${world.apiBase}/images/device-1.png`, '_downloads/2026/1/5/device-1.png')
+    const { states, record, status } = await download(
+      `${world.apiBase}/images/device-1.png`,
+      '_downloads/2026/1/5/device-1.png',
+    )
     expect(status).toBe(200)
     expect(record).toMatchObject({ state: 4, filename: '_downloads/2026/1/5/device-1.png' })
     expect(record.downloadedSize).toBeGreaterThan(0)
@@ -67,7 +73,13 @@ describe('requests', () => {
   test('the data is taken as it is at the call', async () => {
     const form = { id: 13 as number | null }
     const res = await new Promise<RequestResponse>((resolve, reject) => {
-      request({ url: `${world.apiBase}/zovove/introduce/list`, method: 'GET', data: form, success: resolve, fail: reject })
+      request({
+        url: `${world.apiBase}/zovove/introduce/list`,
+        method: 'GET',
+        data: form,
+        success: resolve,
+        fail: reject,
+      })
       form.id = null
     })
     expect(res.data).toMatchObject({ code: 200 })
@@ -93,20 +105,40 @@ describe('requests', () => {
   test('a failed mutual-TLS configuration is reported, and later requests to its host fail without being sent', async () => {
     const failure = await new Promise<PlatformFailure>((resolve) =>
       configMTLS({
-        certificates: [{ host: '127.0.0.1', client: '/static/cert/prod/missing.p12', clientPassword: 'APP_CLIENT_PASSWORD', server: ['/static/cert/prod/server.cer'] }],
+        certificates: [
+          {
+            host: '127.0.0.1',
+            client: '/static/cert/prod/missing.p12',
+            clientPassword: 'APP_CLIENT_PASSWORD',
+            server: ['/static/cert/prod/server.cer'],
+          },
+        ],
         success: () => resolve({ errMsg: 'unexpected success' }),
         fail: resolve,
       }),
     )
     const res = await new Promise<PlatformFailure | RequestResponse>((resolve) =>
-      request({ url: `${world.apiBase}/zovove/introduce/list`, method: 'GET', data: { id: 13 }, success: resolve, fail: resolve }),
+      request({
+        url: `${world.apiBase}/zovove/introduce/list`,
+        method: 'GET',
+        data: { id: 13 },
+        success: resolve,
+        fail: resolve,
+      }),
     )
     expect(failure.errMsg).toMatch(/^configMTLS:fail tls: .*cannot be read/)
     expect(res).toMatchObject({ errMsg: expect.stringMatching(/^request:fail tls:/) })
     // put the working configuration back for the other tests
     const code = await new Promise<number>((resolve, reject) =>
       configMTLS({
-        certificates: [{ host: '127.0.0.1', client: '/static/cert/prod/client.p12', clientPassword: 'APP_CLIENT_PASSWORD', server: ['/static/cert/prod/server.cer'] }],
+        certificates: [
+          {
+            host: '127.0.0.1',
+            client: '/static/cert/prod/client.p12',
+            clientPassword: 'APP_CLIENT_PASSWORD',
+            server: ['/static/cert/prod/server.cer'],
+          },
+        ],
         success: (r) => resolve(r.code),
         fail: reject,
       }),
@@ -114,7 +146,7 @@ describe('requests', () => {
     expect(code).toBe(0)
   })
 
-  test('remote addresses go through the shell; the app\'s own pictures stay as they are', () => {
+  test("remote addresses go through the shell; the app's own pictures stay as they are", () => {
     const u = remoteUrl(`${world.apiBase}/images/device-1.png`)
     const parsed = new URL(u)
     expect(parsed.origin).toBe(world.shell.url)
@@ -129,7 +161,9 @@ describe('files, credentials, permissions and quitting', () => {
   test('file failures reject with an errMsg record', async () => {
     await appendFile('_logs/20260105.txt', 'line\n')
     expect(await readDir('_logs')).toEqual([{ name: '20260105.txt', isDirectory: false }])
-    await expect(appendFile('../x.txt', 'x')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^appendFile:fail denied:/) })
+    await expect(appendFile('../x.txt', 'x')).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^appendFile:fail denied:/),
+    })
     await expect(readDir('none')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^readDir:fail not_found:/) })
   })
 

@@ -18,7 +18,10 @@ export function quitApp(): void {
   if (typeof document !== 'undefined') {
     const screen = document.createElement('div')
     screen.className = 'app-closed'
-    screen.setAttribute('style', 'display:flex;align-items:center;justify-content:center;height:100vh;color:#666;font-size:16px')
+    screen.setAttribute(
+      'style',
+      'display:flex;align-items:center;justify-content:center;height:100vh;color:#666;font-size:16px',
+    )
     screen.textContent = APP_CLOSED_TEXT
     document.body.replaceChildren(screen)
   }

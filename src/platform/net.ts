@@ -110,8 +110,15 @@ export function createDownloadTask(
     onComplete({ ...record }, status)
   }
   const apply = (p: DownloadPollResult): boolean => {
-    const changed = p.state !== record.state || p.downloadedSize !== record.downloadedSize || p.totalSize !== record.totalSize
-    record = { url: p.url, filename: p.filename, downloadedSize: p.downloadedSize, totalSize: p.totalSize, state: p.state }
+    const changed =
+      p.state !== record.state || p.downloadedSize !== record.downloadedSize || p.totalSize !== record.totalSize
+    record = {
+      url: p.url,
+      filename: p.filename,
+      downloadedSize: p.downloadedSize,
+      totalSize: p.totalSize,
+      state: p.state,
+    }
     if (p.state === 4) {
       finish(p.status)
       return false
@@ -157,7 +164,9 @@ export function clearDownloadTasks(): void {
 }
 
 export function configMTLS(o: MtlsOptions): void {
-  const call = callNative('net.configureMtls', { certificates: o.certificates.map((c) => ({ ...c, server: [...c.server] })) })
+  const call = callNative('net.configureMtls', {
+    certificates: o.certificates.map((c) => ({ ...c, server: [...c.server] })),
+  })
   configuring = Promise.all([configuring, call])
   void call.then((r) => {
     if (r.ok) o.success?.({ code: r.value.code })

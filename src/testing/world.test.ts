@@ -12,7 +12,13 @@ afterAll(() => world?.close())
 
 test('a platform request reaches the sandbox server and its envelope comes back', async () => {
   const res = await new Promise<RequestResponse>((resolve, reject) =>
-    request({ url: `${world.apiBase}/zovove/introduce/list`, method: 'GET', data: { id: 13 }, success: resolve, fail: reject }),
+    request({
+      url: `${world.apiBase}/zovove/introduce/list`,
+      method: 'GET',
+      data: { id: 13 },
+      success: resolve,
+      fail: reject,
+    }),
   )
   expect(res.statusCode).toBe(200)
   expect(res.data).toMatchObject({ code: 200 })
