@@ -1,5 +1,22 @@
-import { describe, expect, test } from 'vitest'
-import { dayFolder, formatTwoDecimals, lastSegment, safeFileName, FALLBACK_FILE_NAME } from './download'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { MockInstance } from 'vitest'
+import { hideToast } from '@/platform'
+import { uiState } from '@/platform/ui'
+import { startWorld, type World } from '@/testing/world'
+import { overrideBuildSettings } from './buildSettings'
+import {
+  DOWNLOAD_FAILED_TOAST,
+  FALLBACK_FILE_NAME,
+  SAVED_TOAST_PREFIX,
+  TOAST_SYSTEM,
+  dayFolder,
+  downLoadFileAndSave,
+  formatTwoDecimals,
+  lastSegment,
+  safeFileName,
+} from './download'
 
 describe('saved path rules', () => {
   test.each([
@@ -42,4 +59,99 @@ test.each([
   [Number.NaN, 0],
 ])('formatTwoDecimals(%j) is %j', (value, text) => {
   expect(formatTwoDecimals(value)).toBe(text)
+})
+
+describe('downLoadFileAndSave through the shell', () => {
+  let world: World
+  let downloads: string
+  let open: MockInstance<typeof window.open>
+  const day = path.join('2026', '1', '5')
+  beforeAll(async () => {
+    world = await startWorld()
+    downloads = path.join(world.dataDir, '_downloads')
+  })
+  afterAll(() => world?.close())
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 30))
+    open = vi.spyOn(window, 'open').mockReturnValue(null)
+    world.calls.length = 0
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    open.mockRestore()
+    uiState.modal?.answer(false)
+    hideToast()
+    overrideBuildSettings({ APP_PLATFORM: 'android' })
+  })
+
+  const stored = (text: string): string =>
+    world.apiBase + world.server.files.save(new TextEncoder().encode(text), 'xlsx').path
+  const nameOf = (url: string): string => url.slice(url.lastIndexOf('/') + 1)
+  const filesIn = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [])
+
+  test('a saved file goes into the day folder under its last segment, query kept; confirming the dialog opens it', async () => {
+    const url = stored('probe rows') + '?t=17'
+    const done = downLoadFileAndSave(url)
+    await vi.waitFor(() => expect(uiState.modal).not.toBeNull(), 5000)
+    expect(uiState.modal).toMatchObject({ title: '提示', confirmText: '打开文件', showCancel: true })
+    expect(fs.readFileSync(path.join(downloads, day, nameOf(url)), 'utf8')).toBe('probe rows')
+    uiState.modal?.answer(true)
+    await done
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(world.calls.find((c) => c.method === 'files.open')?.args).toEqual({
+      path: `_downloads/2026/1/5/${nameOf(url)}`,
+    })
+    expect(uiState.toast).toBeNull()
+  })
+
+  test('cancelling the dialog opens nothing', async () => {
+    const done = downLoadFileAndSave(stored('x'))
+    await vi.waitFor(() => expect(uiState.modal).not.toBeNull(), 5000)
+    uiState.modal?.answer(false)
+    await done
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  test('on the toast system the toast tells where the file went', async () => {
+    overrideBuildSettings({ APP_PLATFORM: TOAST_SYSTEM })
+    const url = stored('x')
+    await downLoadFileAndSave(url)
+    expect(uiState.toast).toMatchObject({ title: `${SAVED_TOAST_PREFIX}2026/1/5/${nameOf(url)}`, duration: 5000 })
+    expect(uiState.modal).toBeNull()
+  })
+
+  test('onDone gets the download record; no toast, no dialog', async () => {
+    const onDone = vi.fn()
+    const url = stored('x')
+    await downLoadFileAndSave(url, 'export.xlsx', undefined, onDone)
+    expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ filename: '_downloads/2026/1/5/export.xlsx' }))
+    expect(uiState.toast).toBeNull()
+    expect(uiState.modal).toBeNull()
+  })
+
+  test.each([
+    ['../../escape.txt', '.._.._escape.txt'],
+    ['..', 'download'],
+  ])('an unsafe name %j is saved inside _downloads/ as %j', async (name, saved) => {
+    const onDone = vi.fn()
+    await downLoadFileAndSave(stored('x'), name, undefined, onDone)
+    expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ filename: `_downloads/2026/1/5/${saved}` }))
+    expect(fs.existsSync(path.join(downloads, day, saved))).toBe(true)
+    expect(fs.existsSync(path.join(world.dataDir, 'escape.txt'))).toBe(false)
+    expect(fs.existsSync(path.join(world.dataDir, '..', 'escape.txt'))).toBe(false)
+  })
+
+  test.each([
+    ['a 404', () => world.apiBase + '/files/' + 'f'.repeat(32) + '.xlsx'],
+    ['no answer', () => 'https://127.0.0.1:9/zovoveApi/files/report.xlsx'],
+  ])('%s shows the failure toast and leaves no file', async (_name, address) => {
+    const onDone = vi.fn()
+    const before = filesIn(path.join(downloads, day))
+    await downLoadFileAndSave(address(), 'failed.xlsx', undefined, onDone)
+    expect(uiState.toast?.title).toBe(DOWNLOAD_FAILED_TOAST)
+    expect(onDone).not.toHaveBeenCalled()
+    expect(filesIn(path.join(downloads, day))).toEqual(before)
+    expect(world.calls.some((c) => c.method === 'net.download.clear')).toBe(true)
+  })
 })
