@@ -54,72 +54,24 @@ const bridge = (method: string, body: unknown, headers: Record<string, string> =
   })
 
 describe('the bridge', () => {
-  test.each([
-    {
-      name: 'no secret',
-      method: 'files.exists',
-      body: { path: 'a' },
-      headers: { [SECRET_HEADER]: '' },
-      status: 403,
-      code: 'denied',
-    },
-    {
-      name: 'a wrong secret',
-      method: 'files.exists',
-      body: { path: 'a' },
-      headers: { [SECRET_HEADER]: 'x'.repeat(43) },
-      status: 403,
-      code: 'denied',
-    },
-    {
-      name: 'a foreign Host',
-      method: 'files.exists',
-      body: { path: 'a' },
-      headers: { host: `evil.example:${0}` },
-      status: 403,
-      code: 'denied',
-    },
-    {
-      name: 'a foreign Origin',
-      method: 'files.exists',
-      body: { path: 'a' },
-      headers: { origin: 'http://evil.example' },
-      status: 403,
-      code: 'denied',
-    },
-    {
-      name: 'an unknown method',
-      method: 'files.readAny',
-      body: { path: 'a' },
-      headers: {},
-      status: 404,
-      code: 'unknown_method',
-    },
-    {
-      name: 'a method named like a built-in',
-      method: 'constructor',
-      body: {},
-      headers: {},
-      status: 404,
-      code: 'unknown_method',
-    },
-    {
-      name: 'a path with ..',
-      method: 'files.append',
-      body: { path: '../outside.txt', text: 'x' },
-      headers: {},
-      status: 403,
-      code: 'denied',
-    },
-    {
-      name: 'an argument of the wrong type',
-      method: 'files.append',
-      body: { path: 5, text: 'x' },
-      headers: {},
-      status: 400,
-      code: 'bad_argument',
-    },
-  ])('refuses a call with $name', async ({ method, body, headers, status, code }) => {
+  type Row = [
+    name: string,
+    method: string,
+    body: unknown,
+    headers: Record<string, string>,
+    status: number,
+    code: string,
+  ]
+  test.each<Row>([
+    ['no secret', 'files.exists', { path: 'a' }, { [SECRET_HEADER]: '' }, 403, 'denied'],
+    ['a wrong secret', 'files.exists', { path: 'a' }, { [SECRET_HEADER]: 'x'.repeat(43) }, 403, 'denied'],
+    ['a foreign Host', 'files.exists', { path: 'a' }, { host: 'evil.example' }, 403, 'denied'],
+    ['a foreign Origin', 'files.exists', { path: 'a' }, { origin: 'http://evil.example' }, 403, 'denied'],
+    ['an unknown method', 'files.readAny', { path: 'a' }, {}, 404, 'unknown_method'],
+    ['a method named like a built-in', 'constructor', {}, {}, 404, 'unknown_method'],
+    ['a path with ..', 'files.append', { path: '../outside.txt', text: 'x' }, {}, 403, 'denied'],
+    ['an argument of the wrong type', 'files.append', { path: 5, text: 'x' }, {}, 400, 'bad_argument'],
+  ])('refuses a call with %s', async (_name, method, body, headers, status, code) => {
     const a = await bridge(method, body, headers)
     expect(a.status).toBe(status)
     expect(JSON.parse(a.body)).toMatchObject({ ok: false, error: { code } })
