@@ -275,13 +275,14 @@ export async function seed(db: Db, now: Date): Promise<void> {
       if (d.topicId !== null) binding.run(d.topicId, d.id, d.topicId === 2 ? 3 : 1, created)
     }
 
-    // every joined member of a lab has a level on each of the lab's devices; administrators 0
+    // every joined member of a lab has a level on each of the lab's devices; administrators the
+    // highest (2); the levels are 0 no permission, 1 view, 2 operate
     const contact = db.prepare('INSERT INTO device_contact (topicId, deviceId, consumerId, state) VALUES (?, ?, ?, ?)')
     for (const d of DEMO_DEVICES) {
       if (d.topicId === null) continue
       for (const [t, c, identity, state] of memberships) {
         if (t !== d.topicId || state !== 1) continue
-        contact.run(t, d.id, c, identity === 0 ? 0 : (d.id + c) % 3)
+        contact.run(t, d.id, c, identity === 0 ? 2 : (d.id + c) % 3)
       }
     }
 
