@@ -5,21 +5,20 @@ import { Code, ReplyError } from './reply'
 export const JSON_LIMIT = 1024 * 1024
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 
-/** Reads the whole body, refusing more than `limit` bytes. */
+/** Reads the whole body; more than `limit` bytes is refused with 413 (the rest is drained unread). */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
+    let tooLarge = false
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > limit) {
-        reject(new ReplyError(Code.tooLarge, '请求内容过大'))
-        req.destroy()
-        return
-      }
-      chunks.push(chunk)
+      if (size > limit) tooLarge = true
+      if (!tooLarge) chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () =>
+      tooLarge ? reject(new ReplyError(Code.tooLarge, '请求内容过大')) : resolve(Buffer.concat(chunks)),
+    )
     req.on('error', reject)
   })
 }

@@ -8,6 +8,7 @@ import { route } from '../src/common/api/types'
 import { issueToken, requireAdmin } from './auth'
 import { type CertSet, makeCertSet, serverTlsOf } from './certs'
 import { DEMO_ACCOUNTS, DEMO_LABS } from './db/seed'
+import { JSON_LIMIT } from './http'
 import { type SandboxServer, startServer } from './index'
 import { ReplyError } from './reply'
 import { Router } from './router'
@@ -126,6 +127,13 @@ describe('the reply envelope', () => {
     ['a body naming another user', 403, 'POST', '/test/echo', { token: 'ADMIN', body: '{"userId":3}', headers: json }],
     ['a member on an administrator call', 403, 'GET', '/test/admin?topicId=1', { token: 'MEMBER' }],
     ['a non-member on a lab call', 403, 'GET', '/test/admin?topicId=3', { token: 'ADMIN' }],
+    [
+      'a body over the size limit',
+      413,
+      'POST',
+      '/test/echo',
+      { token: 'ADMIN', body: ' '.repeat(JSON_LIMIT + 1), headers: json },
+    ],
     ['a failing handler', 500, 'GET', '/test/boom', { token: 'ADMIN' }],
   ] as const)('%s is refused with code %i in the envelope', async (_name, code, method, path, opts) => {
     const token =

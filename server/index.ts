@@ -110,7 +110,9 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
       const file = files.resolve(name)
       if (!file) return failReply(Code.notFound, '文件不存在')
       res.writeHead(200, { 'content-type': contentTypeOf(name), 'cache-control': 'no-store' })
-      createReadStream(file).pipe(res)
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res)
       return null
     }
 
