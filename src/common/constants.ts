@@ -88,7 +88,7 @@ export type TabItemName = (typeof TabItem)[keyof typeof TabItem]
 
 /** Texts of the device page and its chart, data and parameters tabs. */
 export const DevicePageText = {
-  title: '设备详情',
+  title: '设备详情页',
   readReplyNotOk: '设备信息获取失败',
   readRequestFailed: '网络异常，设备信息获取失败',
   chartDay: '今日',
