@@ -13,6 +13,7 @@ import {
   TOAST_SYSTEM,
   dayFolder,
   downLoadFileAndSave,
+  ensureDownloadDir,
   formatTwoDecimals,
   lastSegment,
   safeFileName,
@@ -153,5 +154,21 @@ describe('downLoadFileAndSave through the shell', () => {
     expect(onDone).not.toHaveBeenCalled()
     expect(filesIn(path.join(downloads, day))).toEqual(before)
     expect(world.calls.some((c) => c.method === 'net.download.clear')).toBe(true)
+  })
+
+  test('ensureDownloadDir asks the storage permissions, then makes the folder once', async () => {
+    await ensureDownloadDir('Orvanta/exports')
+    await ensureDownloadDir('Orvanta/exports')
+    expect(fs.statSync(path.join(world.dataDir, 'Orvanta', 'exports')).isDirectory()).toBe(true)
+    const asked = world.calls.filter((c) => c.method === 'permissions.request')
+    expect(asked[0].args).toEqual({
+      names: [
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
+      ],
+    })
+    expect(world.calls.filter((c) => c.method === 'files.mkdir')).toHaveLength(1)
   })
 })
