@@ -40,10 +40,14 @@ describe('confinement', () => {
     expect(fs.existsSync(path.join(root, 'x.txt'))).toBe(false)
   })
 
-  test('a link inside the folder that leads out of it is refused', async () => {
+  test('links inside the folder that lead out of it are refused', async () => {
     fs.symlinkSync(root, path.join(files.root, 'out'))
     expect(await codeOf(files.append('out/x.txt', 'x'))).toBe('denied')
     expect(fs.existsSync(path.join(root, 'x.txt'))).toBe(false)
+    // a link to a missing target: writing through it would create the target outside
+    fs.symlinkSync(path.join(root, 'made.txt'), path.join(files.root, 'dangling'))
+    expect(await codeOf(files.append('dangling', 'x'))).toBe('denied')
+    expect(fs.existsSync(path.join(root, 'made.txt'))).toBe(false)
   })
 })
 

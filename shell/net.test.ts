@@ -60,6 +60,13 @@ describe('mutual TLS', () => {
       server: 'other',
       want: ['tls'],
     },
+    {
+      name: 'client bundle that also carries the CA, server of the CA but not pinned',
+      client: 'withCa',
+      password: 'right',
+      server: 'other',
+      want: ['tls'],
+    },
     { name: 'wrong certificate password', client: 'own', password: 'wrong', server: 'pinned', want: ['tls'] },
   ] as const)('$name', async ({ client, password, server, want }) => {
     const shell = await startTestShell({

@@ -227,7 +227,7 @@ export class NetClient {
     header: Record<string, string>,
   ): Promise<NetResponse> {
     const url = parseHttpsUrl(rawUrl)
-    const headers = { ...header }
+    const headers = pageHeaders(header)
     let body: Buffer | undefined
     if (method === 'GET') {
       appendQuery(url, data)
@@ -252,7 +252,8 @@ export class NetClient {
   ): Promise<NetUploadResult> {
     const url = parseHttpsUrl(rawUrl)
     const { body, contentType } = multipart(file, formData)
-    const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'))
+    const headers = pageHeaders(header)
+    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k]
     headers['content-type'] = contentType
     const { res, body: raw } = await this.exchange(url, {
       method: 'POST',
@@ -286,6 +287,20 @@ export function multipart(
     Buffer.from(`\r\n--${boundary}--\r\n`),
   )
   return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** Headers that the connection itself sets; a page's value for them is dropped. */
+const CONNECTION_HEADERS = new Set([
+  'host',
+  'content-length',
+  'connection',
+  'transfer-encoding',
+  'keep-alive',
+  'upgrade',
+])
+
+function pageHeaders(h: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(h).filter(([k]) => !CONNECTION_HEADERS.has(k.toLowerCase())))
 }
 
 function hasHeader(h: Record<string, string>, name: string): boolean {

@@ -28,14 +28,23 @@ export function resolveInside(
   }
   if (isOutside(inner)) throw denied(`path "${rel}" lies outside the data folder`)
   if (!opts.privateOk && inner.split(path.sep)[0] === PRIVATE_DIR) throw denied(`path "${rel}" is reserved`)
-  // A link inside the folder must not lead out of it either: check the nearest existing ancestor.
-  let probe = full
-  while (probe !== base && !fs.existsSync(probe)) probe = path.dirname(probe)
-  if (probe !== base) {
-    const real = fs.realpathSync(probe)
-    const realBase = fs.realpathSync(base)
-    const r = path.relative(realBase, real)
-    if (isOutside(r)) throw denied(`path "${rel}" lies outside the data folder`)
+  // A link inside the folder must not lead out of it either: check the nearest existing entry
+  // (a link whose target is missing is refused, since writing through it would create the target).
+  const realBase = fs.realpathSync(base)
+  for (let probe = full; probe !== base; probe = path.dirname(probe)) {
+    try {
+      fs.lstatSync(probe)
+    } catch {
+      continue
+    }
+    let real: string
+    try {
+      real = fs.realpathSync(probe)
+    } catch {
+      throw denied(`path "${rel}" leads through a broken link`)
+    }
+    if (isOutside(path.relative(realBase, real))) throw denied(`path "${rel}" lies outside the data folder`)
+    break
   }
   return full
 }

@@ -105,17 +105,15 @@ export const MTLS_RECORD = {
 
 /** A shell on a free port with fresh data and static folders; `password` overrides the certificate password it holds. */
 export async function startTestShell(
-  opts: { password?: string; clientP12?: 'own' | 'foreign'; settings?: Partial<ShellSettings> } = {},
+  opts: { password?: string; clientP12?: 'own' | 'foreign' | 'withCa'; settings?: Partial<ShellSettings> } = {},
 ): Promise<ShellFixture> {
   const certs = await makeTestCerts(TEST_CERTS_DIR)
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-shell-'))
   const staticRoot = path.join(root, 'static-root')
   const certDir = path.join(staticRoot, 'static', 'cert', 'prod')
   fs.mkdirSync(certDir, { recursive: true })
-  fs.copyFileSync(
-    opts.clientP12 === 'foreign' ? certs.foreignClientP12 : certs.clientP12,
-    path.join(certDir, 'client.p12'),
-  )
+  const bundles = { own: certs.clientP12, foreign: certs.foreignClientP12, withCa: certs.clientWithCaP12 }
+  fs.copyFileSync(bundles[opts.clientP12 ?? 'own'], path.join(certDir, 'client.p12'))
   fs.copyFileSync(certs.serverCer, path.join(certDir, 'server.cer'))
   const appDir = path.join(root, 'app')
   fs.mkdirSync(appDir)
