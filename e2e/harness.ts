@@ -75,7 +75,13 @@ export interface Phone {
   close(): Promise<void>
 }
 
-export async function openPhone(executablePath: string): Promise<Phone> {
+/** Further browser flags and granted permissions (e.g. a fake camera for a scan road). */
+export interface PhoneOptions {
+  args?: string[]
+  permissions?: string[]
+}
+
+export async function openPhone(executablePath: string, options: PhoneOptions = {}): Promise<Phone> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-chromium-'))
   const asRoot = process.getuid?.() === 0
   const context = await chromium.launchPersistentContext(profile, {
@@ -90,7 +96,9 @@ export async function openPhone(executablePath: string): Promise<Phone> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
+    permissions: options.permissions,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
