@@ -23,7 +23,7 @@ export const buildSettingDefaults = {
   APP_USE_MTLS: 'false',
 } as const
 
-function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, string> {
+export function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, string> {
   const defines: Record<string, string> = {}
   for (const [name, fallback] of Object.entries(buildSettingDefaults)) {
     const value = env[name]
