@@ -126,18 +126,16 @@ describe('SMS codes', () => {
     expect(codes.check('13800000001', second, '100002')).toBeNull()
   })
 
-  test('one code a minute per phone, and a few an hour', () => {
+  test('a phone gets a few codes within ten minutes; other phones are not affected', () => {
     const { codes, advance } = book()
-    send(codes, '13800000001')
-    expect(codes.send('13800000001')).toEqual({ refused: AccountMsg.tooSoon })
-    expect('uuid' in codes.send('13800000002')).toBe(true)
-    for (let i = 1; i < CODE_MAX_PER_WINDOW; i++) {
-      advance(MINUTE)
+    for (let i = 0; i < CODE_MAX_PER_WINDOW; i++) {
       send(codes, '13800000001')
+      advance(MINUTE)
     }
-    advance(MINUTE)
     expect(codes.send('13800000001')).toEqual({ refused: AccountMsg.tooMany })
-    advance(60 * MINUTE)
+    expect('uuid' in codes.send('13800000002')).toBe(true)
+    // the first of them falls out of the window
+    advance(10 * MINUTE - CODE_MAX_PER_WINDOW * MINUTE)
     expect('uuid' in codes.send('13800000001')).toBe(true)
   })
 })

@@ -17,17 +17,14 @@ import { formatDateTime } from '../time'
 export const CODE_TTL_MS = 5 * 60_000
 /** Wrong guesses a code takes; the last of them uses it up. */
 export const CODE_MAX_ATTEMPTS = 5
-/** The least time between two codes to one phone (the app's resend countdown). */
-export const CODE_MIN_INTERVAL_MS = 60_000
 /** At most this many codes to one phone within CODE_WINDOW_MS. */
-export const CODE_MAX_PER_WINDOW = 10
-export const CODE_WINDOW_MS = 60 * 60_000
+export const CODE_MAX_PER_WINDOW = 5
+export const CODE_WINDOW_MS = 10 * 60_000
 export const PASSWORD_MIN_LENGTH = 6
 
 export const AccountMsg = {
   badPhone: '手机号码格式不正确',
-  tooSoon: '验证码发送过于频繁，请稍后再试',
-  tooMany: '该手机号获取验证码次数过多，请稍后再试',
+  tooMany: '验证码发送过于频繁，请稍后再试',
   codeWrong: '验证码错误',
   codeExpired: '验证码已失效，请重新获取',
   codeMissing: '请先获取验证码',
@@ -54,7 +51,7 @@ interface IssuedCode {
 /**
  * The codes handed out, by their `uuid`. A code is bound to the phone it went to, is good for
  * CODE_TTL_MS, is used up by a successful check or by too many wrong ones, and a new code to the
- * same phone replaces it. Each phone gets at most one code a minute and a few an hour.
+ * same phone replaces it. Each phone gets a few codes per CODE_WINDOW_MS.
  */
 export class CodeBook {
   private readonly issued = new Map<string, IssuedCode>()
@@ -69,8 +66,6 @@ export class CodeBook {
   send(phone: string): { uuid: string } | { refused: string } {
     const t = this.now().getTime()
     const recent = (this.sendTimes.get(phone) ?? []).filter((at) => t - at < CODE_WINDOW_MS)
-    if (recent.length > 0 && t - recent[recent.length - 1] < CODE_MIN_INTERVAL_MS)
-      return { refused: AccountMsg.tooSoon }
     if (recent.length >= CODE_MAX_PER_WINDOW) return { refused: AccountMsg.tooMany }
     for (const [uuid, c] of this.issued) {
       if (c.phone === phone || t - c.sentAt > CODE_TTL_MS) this.issued.delete(uuid)

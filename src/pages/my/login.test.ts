@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../../server/db/seed'
+import { AccountMsg, CODE_MAX_PER_WINDOW } from '../../../server/routes/account'
 import { getCredential, getStorageSync, setCredential } from '@/platform'
 import { isAppClosed } from '@/platform/native'
 import { launchTestApp, type TestApp } from '@/testing/app'
@@ -122,7 +123,7 @@ describe('consent', () => {
     expect(getStorageSync(StorageKey.hasAgreedPrivacy)).toBe('')
 
     await app.tapText(SignInText.agree)
-    expect(modalShows()).toBe(false)
+    await app.waitFor(() => expect(modalShows()).toBe(false))
     expect(getStorageSync(StorageKey.hasAgreedPrivacy)).toBe(true)
     expect(page().agreedPrivacy).toBe(true)
   })
@@ -271,7 +272,7 @@ describe('code sign-in', () => {
   })
 
   test.each([
-    ['refused', () => null, `${SignInText.codeRefused}验证码错误`],
+    ['refused', () => null, `${SignInText.codeRefused}${AccountMsg.codeWrong}`],
     ['a failed call', (path: string) => (path === account.smsLogin.path ? noAnswer : null), SignInText.codeFailed],
   ])('%s: the toast, and nothing is stored', async (_, override, toast) => {
     await open(consented, override)
@@ -322,20 +323,21 @@ describe('resend countdown', () => {
 
   test('a refusal shows its message, keeps the earlier uuid, and the countdown runs', async () => {
     await open()
-    // a code asked a moment ago for the same phone makes the server refuse the next one
-    await new Promise<void>((resolve) =>
-      request(
-        account.sendCode.path,
-        { phone: admin.number },
-        () => resolve(),
-        () => resolve(),
-        'POST',
-      ),
-    )
+    // the codes asked for this phone a moment ago use up its allowance
+    for (let n = 0; n < CODE_MAX_PER_WINDOW; n++)
+      await new Promise<void>((resolve) =>
+        request(
+          account.sendCode.path,
+          { phone: admin.number },
+          () => resolve(),
+          () => resolve(),
+          'POST',
+        ),
+      )
     page().model.uuid = 'earlier'
     await app.input('input[name="username"]', admin.number)
     await app.tap('.code-button')
-    await app.waitFor(() => expect(app.toast()?.title).toBe(`${CodeText.sendFailed}:验证码发送过于频繁，请稍后再试`))
+    await app.waitFor(() => expect(app.toast()?.title).toBe(`${CodeText.sendFailed}:${AccountMsg.tooMany}`))
     expect(page().model.uuid).toBe('earlier')
     expect(page().show).toBe(false)
   })
