@@ -31,6 +31,8 @@ export interface Shell {
   dispatch: (method: string, args: unknown) => Promise<BridgeReply<unknown>>
   /** Whether the app has quit since it was last served. */
   isClosed: () => boolean
+  /** A new launch without serving the page (in-process tests). */
+  reopen: () => void
   /** Waits for running downloads to end. */
   settle: () => Promise<void>
   close: () => Promise<void>
@@ -290,6 +292,9 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
         ? Promise.resolve({ ok: false, error: { code: 'denied', message: 'the app has quit' } })
         : dispatch(method, args),
     isClosed: () => closed,
+    reopen: () => {
+      closed = false
+    },
     settle: () => downloads.settle(),
     close: async () => {
       downloads.abortAll()

@@ -20,7 +20,7 @@ import {
   type RequestResponse,
 } from '@/platform'
 import { startWorld, type World } from '@/testing/world'
-import { APP_CLOSED_TEXT, resetQuit } from './native'
+import { APP_CLOSED_TEXT } from './native'
 
 let world: World
 beforeAll(async () => {
@@ -175,11 +175,28 @@ describe('files, credentials, permissions and quitting', () => {
     })
   })
 
-  test('quitting shows the closed screen and the shell marks the app closed', async () => {
+  test('quitting shows the closed screen and closes the app until its next launch', async () => {
     quitApp()
     expect(document.body.textContent).toBe(APP_CLOSED_TEXT)
     await new Promise((r) => setTimeout(r, 50))
     expect(world.shell.isClosed()).toBe(true)
-    resetQuit()
+    await expect(pathExists('_logs')).rejects.toMatchObject({ errMsg: expect.stringContaining('denied') })
+    // the next launch configures mutual TLS first, which opens the app again
+    await new Promise<void>((resolve, reject) =>
+      configMTLS({
+        certificates: [
+          {
+            host: '127.0.0.1',
+            client: '/static/cert/prod/client.p12',
+            clientPassword: 'APP_CLIENT_PASSWORD',
+            server: ['/static/cert/prod/server.cer'],
+          },
+        ],
+        success: () => resolve(),
+        fail: reject,
+      }),
+    )
+    expect(world.shell.isClosed()).toBe(false)
+    expect(await pathExists('_logs')).toBe(true)
   })
 })

@@ -86,6 +86,12 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     async (method, args) => {
       const wire = JSON.parse(JSON.stringify(args ?? {})) as unknown
       calls.push({ method, args: wire })
+      // Every launch of the app configures mutual TLS first: after a quit, that is a new launch
+      // (in the browser, serving the page again reopens the app).
+      if (method === 'net.configureMtls' && shell.isClosed()) {
+        shell.reopen()
+        resetQuit()
+      }
       const reply = await shell.dispatch(method, wire)
       return JSON.parse(JSON.stringify(reply)) as BridgeReply<unknown>
     },
