@@ -1,6 +1,129 @@
+import { messages } from '../../src/common/api/messages'
+import { requireMember } from '../auth'
+import type { Json, UserContext } from '../context'
 import type { Router } from '../router'
+import { Code, ReplyError } from '../reply'
+import { parseDateTime } from '../time'
 
-// Warnings and notices: the filtered lists, one message by id, the confirmation, deleting a user's messages of a lab.
+// Warnings and notices. Every member of a lab holds their own copy of each of its messages
+// (lab_message.consumerId). The lists give only the caller's own copies in labs the caller has
+// joined; one message is read or confirmed only by a joined member of its lab; the delete removes
+// only the caller's own warnings of a lab.
+
+const MESSAGE_COLUMNS = `m.id, m.kind, m.topicId, m.topicName, m.deviceName, m.deviceNum, m.categoryName, m.message,
+  m.picture, m.number, m.state, m.confirm, m.createTime`
+/** The caller's joined membership of the message's lab. */
+const JOINED = `JOIN topic_consumer tc ON tc.topicId = m.topicId AND tc.consumerId = ? AND tc.state = 1
+  AND tc.delete_flag = 0`
+const MAX_KEYWORD = 100
+const CONFIRMED = 1
+
+function intField(value: Json | undefined, name: string): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,15}$/.test(text)) throw new ReplyError(Code.badInput, `${name}无效`)
+  return Number(text)
+}
+
+const isAbsent = (v: Json | undefined): boolean => v === undefined || v === null || v === ''
+
+/** The keyword to look for in the text ("" for none). */
+function keywordOf(value: Json | undefined): string {
+  if (isAbsent(value)) return ''
+  if (typeof value !== 'string' && typeof value !== 'number') throw new ReplyError(Code.badInput, '关键字无效')
+  const text = String(value)
+  if (text.length > MAX_KEYWORD) throw new ReplyError(Code.badInput, '关键字过长')
+  return text
+}
+
+/** LIKE pattern for a text contained anywhere, with the pattern's own characters escaped. */
+const containing = (text: string): string => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+/** A message the caller may see (a joined member of its lab), else the same 404 whether it exists or not. */
+function visibleMessage(ctx: UserContext, id: number): Record<string, unknown> {
+  const row = ctx.db
+    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM lab_message m ${JOINED} WHERE m.id = ?`)
+    .get(ctx.user.id, id) as Record<string, unknown> | undefined
+  if (!row) throw new ReplyError(Code.notFound, '消息不存在')
+  return row
+}
+
+function warningList(ctx: UserContext) {
+  const topicId = intField(ctx.data.topicId, '实验室编号')
+  requireMember(ctx, topicId)
+  const where = ["m.kind = 'warning'", 'm.topicId = ?', 'm.consumerId = ?']
+  const params: (string | number)[] = [topicId, ctx.user.id]
+  const state = ctx.data.state
+  if (!isAbsent(state)) {
+    const s = intField(state, '状态')
+    if (s !== 0 && s !== 1) throw new ReplyError(Code.badInput, '状态无效')
+    where.push('m.state = ?')
+    params.push(s)
+  }
+  const day = ctx.data.createTime
+  if (!isAbsent(day)) {
+    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day) || !parseDateTime(day)) {
+      throw new ReplyError(Code.badInput, '日期无效')
+    }
+    where.push('substr(m.createTime, 1, 10) = ?')
+    params.push(day)
+  }
+  const keyword = keywordOf(ctx.data.message)
+  if (keyword !== '') {
+    where.push("m.message LIKE ? ESCAPE '\\'")
+    params.push(containing(keyword))
+  }
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM lab_message m WHERE ${where.join(' AND ')} ORDER BY m.createTime DESC, m.id DESC`,
+    )
+    .all(...params)
+  return ctx.rows(rows)
+}
+
 export function registerMessages(api: Router): void {
-  void api
+  api.handle(messages.list2, warningList)
+
+  api.handle(messages.noticeList, (ctx) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${MESSAGE_COLUMNS} FROM lab_message m ${JOINED}
+         WHERE m.kind = 'notice' AND m.consumerId = ? ORDER BY m.createTime DESC, m.id DESC`,
+      )
+      .all(ctx.user.id, ctx.user.id)
+    return ctx.rows(rows)
+  })
+
+  api.handle(messages.byId, (ctx) => {
+    const id = intField(ctx.id, '消息编号')
+    return ctx.ok(visibleMessage(ctx, id))
+  })
+
+  // The confirmation records the signed-in user, whatever `confirm` the app sends; a confirmed
+  // message stays as it was confirmed.
+  api.handle(messages.confirm, (ctx) => {
+    const id = intField(ctx.data.id, '消息编号')
+    if (!isAbsent(ctx.data.state) && intField(ctx.data.state, '状态') !== CONFIRMED) {
+      return ctx.fail(Code.badInput, '状态无效')
+    }
+    const row = visibleMessage(ctx, id)
+    if (row.state === CONFIRMED) return ctx.ok(undefined, '该消息已确认')
+    ctx.db
+      .prepare('UPDATE lab_message SET state = ?, confirm = ?, number = ? WHERE id = ? AND state <> ?')
+      .run(CONFIRMED, ctx.user.id, ctx.user.number, id, CONFIRMED)
+    return ctx.ok(undefined, '确认成功')
+  })
+
+  // Deletes the caller's own warnings of the lab whose text contains the keyword (all of them
+  // without one); the list's state and day filters play no part.
+  api.handle(messages.deleteAll, (ctx) => {
+    const topicId = intField(ctx.data.topicId, '实验室编号')
+    requireMember(ctx, topicId)
+    const keyword = keywordOf(ctx.data.message)
+    const result = ctx.db
+      .prepare(
+        `DELETE FROM lab_message WHERE kind = 'warning' AND topicId = ? AND consumerId = ? AND message LIKE ? ESCAPE '\\'`,
+      )
+      .run(topicId, ctx.user.id, containing(keyword))
+    return ctx.ok({ deleted: result.changes }, '删除成功')
+  })
 }

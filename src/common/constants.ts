@@ -126,3 +126,40 @@ export const DevicePageText = {
 } as const
 
 // ---- warnings and notices ---------------------------------------------------------------
+
+/** Labels of the warning list's state filter; the second is also the tag of an unconfirmed warning. */
+export const MessageStateLabel = { all: '全部', unconfirmed: '未确认', confirmed: '已确认' } as const
+/** The day filter's label while no day is chosen. */
+export const NO_DAY_LABEL = '日期'
+
+/** Texts of the warning list, the warning detail and the notice pages. */
+export const MessageText = {
+  listTitle: '预警信息',
+  searchPlaceholder: '输入关键字搜索',
+  timePrefix: '预警时间：',
+  deleteAll: '删除预警信息',
+  deleteTitle: '提示',
+  deleteDone: '删除成功',
+  listReplyNotOk: '详情获取失败',
+  listRequestFailed: '网络异常，预警信息获取失败',
+  detailTitle: '预警详情',
+  detailTimeLabel: '预警时间',
+  confirmLabel: '确认预警',
+  confirmedSuffix: ' 已确认',
+  confirming: '正在确认...',
+  confirmDone: '确认成功',
+  confirmReplyNotOk: '确认失败',
+  confirmRequestFailed: '网络异常，确认失败',
+  detailReplyNotOk: '预警详情获取失败',
+  detailRequestFailed: '详情获取失败',
+  noticeTitle: '消息通知',
+  noticeCardTitle: '设备异常通知',
+  noticeReplyNotOk: '通知列表获取失败',
+  noticeRequestFailed: '通知获取失败',
+  noticeDetailTitle: '消息详情',
+  noticeHeading: '设备异常提醒',
+  noticeSuffix: '异常，请前往预警详细页面查看',
+  noticeOpen: '查看',
+  noticeDetailReplyNotOk: '详情获取失败',
+  noticeDetailRequestFailed: '网络异常，详情获取失败',
+} as const
