@@ -25,8 +25,8 @@ import type { BrowserContext, Page } from 'playwright-core'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const screenshotDir = path.join(root, 'e2e', 'screenshots')
-const buildDir = path.join(root, '.data', 'e2e-dist')
-const stampFile = path.join(root, '.data', 'e2e-build.json')
+/** One build per sandbox-server port (the API base is built in), so runs side by side do not share one. */
+const buildsDir = path.join(root, '.data', 'e2e-dist')
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 export const INSTALL_HINT =
@@ -133,14 +133,19 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-function freePort(preferred?: number): Promise<number> {
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+}
+
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
-    probe.once('error', () => {
-      if (preferred) freePort().then(resolve, reject)
-      else reject(new Error('no free port'))
-    })
-    probe.listen(preferred ?? 0, '127.0.0.1', () => {
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as net.AddressInfo
       probe.close(() => resolve(port))
     })
@@ -169,42 +174,87 @@ function runOrThrow(command: string, args: string[], env: NodeJS.ProcessEnv = pr
   if (result.status !== 0) throw new Error(`"${command} ${args.join(' ')}" failed (${result.status ?? result.signal})`)
 }
 
-interface BuildStamp {
-  serverPort: number
-  settings: Record<string, string>
-}
+const buildDirOf = (port: number): string => path.join(buildsDir, `p${port}`)
+const lockOf = (port: number): string => path.join(buildsDir, `p${port}.lock`)
 
-function readStamp(): BuildStamp | null {
+function alive(pid: number): boolean {
   try {
-    return JSON.parse(fs.readFileSync(stampFile, 'utf8')) as BuildStamp
+    process.kill(pid, 0)
+    return true
   } catch {
-    return null
+    return false
   }
 }
 
-/** Builds the app for a server on `serverPort` unless the last build is of the same settings and newer than the sources. */
-function buildFor(serverPort: number): void {
+/** Takes the port's build folder for this process; false when a live run holds it. */
+function lockPort(port: number): boolean {
+  fs.mkdirSync(buildsDir, { recursive: true })
+  const lock = lockOf(port)
+  try {
+    fs.writeFileSync(lock, String(process.pid), { flag: 'wx' })
+    return true
+  } catch {
+    const holder = Number(fs.readFileSync(lock, 'utf8'))
+    if (Number.isInteger(holder) && holder !== process.pid && alive(holder)) return false
+    fs.writeFileSync(lock, String(process.pid))
+    return true
+  }
+}
+
+const unlockPort = (port: number): void => fs.rmSync(lockOf(port), { force: true })
+
+/** Ports of earlier builds, newest first: reusing one saves a build. */
+function builtPorts(): number[] {
+  let names: string[] = []
+  try {
+    names = fs.readdirSync(buildsDir)
+  } catch {
+    return []
+  }
+  return names
+    .map((name) => /^p(\d+)$/.exec(name))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => Number(m[1]))
+    .sort((a, b) => fs.statSync(buildDirOf(b)).mtimeMs - fs.statSync(buildDirOf(a)).mtimeMs)
+}
+
+/** A free port whose build folder this process holds, preferring one that is already built. */
+async function reservePort(): Promise<number> {
+  for (const port of builtPorts()) if ((await isFree(port)) && lockPort(port)) return port
+  for (;;) {
+    const port = await freePort()
+    if (lockPort(port)) return port
+  }
+}
+
+/** Builds the app for a server on `serverPort` unless that folder's build is of the same settings and newer than the sources. */
+function buildFor(serverPort: number): string {
   const settings: Record<string, string> = {}
   for (const [name, value] of Object.entries(process.env)) {
     if (name.startsWith('APP_') && name !== 'APP_CLIENT_PASSWORD' && value !== undefined) settings[name] = value
   }
   settings.APP_BASE_API = `https://127.0.0.1:${serverPort}/zovoveApi`
-  const stamp: BuildStamp = { serverPort, settings }
-  const built = path.join(buildDir, 'index.html')
+  const outDir = buildDirOf(serverPort)
+  const stampFile = path.join(outDir, 'e2e-build.json')
+  const stamp = JSON.stringify(settings)
+  const built = path.join(outDir, 'index.html')
   const fresh =
     fs.existsSync(built) &&
     fs.statSync(built).mtimeMs >= newest(['src', 'index.html', 'vite.config.ts', 'package-lock.json']) &&
-    JSON.stringify(readStamp()) === JSON.stringify(stamp)
-  if (fresh) return
-  const env: NodeJS.ProcessEnv = { ...process.env, ...settings }
-  delete env.APP_CLIENT_PASSWORD
-  runOrThrow(
-    process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', buildDir, '--logLevel', 'warn'],
-    env,
-  )
-  fs.mkdirSync(path.dirname(stampFile), { recursive: true })
-  fs.writeFileSync(stampFile, JSON.stringify(stamp))
+    fs.existsSync(stampFile) &&
+    fs.readFileSync(stampFile, 'utf8') === stamp
+  if (!fresh) {
+    const env: NodeJS.ProcessEnv = { ...process.env, ...settings }
+    delete env.APP_CLIENT_PASSWORD
+    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+    runOrThrow(process.execPath, [vite, 'build', '--outDir', outDir, '--logLevel', 'warn'], env)
+    fs.writeFileSync(stampFile, stamp)
+  }
+  // keep the three newest builds
+  for (const old of builtPorts().slice(3)) {
+    if (old !== serverPort && !fs.existsSync(lockOf(old))) fs.rmSync(buildDirOf(old), { recursive: true, force: true })
+  }
+  return outDir
 }
 
 /** Starts a TypeScript entry point under tsx; resolves with the first match of `ready` in its output. */
@@ -257,53 +307,60 @@ function stopProcess(child: ChildProcess): Promise<void> {
   })
 }
 
-export async function startStack(): Promise<Stack> {
-  // the development certificates of this checkout (made on first use, like `npm start` does)
-  runOrThrow(process.execPath, [path.join(root, 'scripts', 'certs.mjs')])
-  const serverPort = await freePort(readStamp()?.serverPort)
-  buildFor(serverPort)
-
+async function startOnce(): Promise<Stack> {
+  const serverPort = await reservePort()
+  const children: ChildProcess[] = []
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'))
-  const dataDir = path.join(runDir, 'phone')
-  const server = await startProcess(
-    'sandbox server',
-    'server/main.ts',
-    {
-      ...process.env,
-      SERVER_PORT: String(serverPort),
-      SERVER_DB: ':memory:',
-      SERVER_FILES: path.join(runDir, 'files'),
-      SERVER_QUIET: '1',
-    },
-    /sandbox server at (\S+)/,
-  )
-  const children: ChildProcess[] = [server.child]
+  const release = async (): Promise<void> => {
+    await Promise.all(children.map(stopProcess))
+    unlockPort(serverPort)
+    fs.rmSync(runDir, { recursive: true, force: true })
+  }
   try {
-    const shellPort = await freePort()
+    const appDir = buildFor(serverPort)
+    const dataDir = path.join(runDir, 'phone')
+    const server = await startProcess(
+      'sandbox server',
+      'server/main.ts',
+      {
+        ...process.env,
+        SERVER_PORT: String(serverPort),
+        SERVER_DB: ':memory:',
+        SERVER_FILES: path.join(runDir, 'files'),
+        SERVER_QUIET: '1',
+      },
+      /sandbox server at (\S+)/,
+    )
+    children.push(server.child)
     const shell = await startProcess(
       'shell',
       'shell/main.ts',
       {
         ...process.env,
-        SHELL_PORT: String(shellPort),
-        SHELL_APP_DIR: buildDir,
+        SHELL_PORT: String(await freePort()),
+        SHELL_APP_DIR: appDir,
         SHELL_STATIC_ROOT: path.join(root, 'src'),
         SHELL_DATA_DIR: dataDir,
       },
       /serving .* at (http:\/\/\S+)/,
     )
     children.push(shell.child)
-    return {
-      appUrl: shell.match[1],
-      apiBase: server.match[1],
-      dataDir,
-      async stop() {
-        await Promise.all(children.map(stopProcess))
-        fs.rmSync(runDir, { recursive: true, force: true })
-      },
-    }
+    return { appUrl: shell.match[1], apiBase: server.match[1], dataDir, stop: release }
   } catch (error) {
-    await Promise.all(children.map(stopProcess))
+    await release()
     throw error
+  }
+}
+
+export async function startStack(): Promise<Stack> {
+  // the development certificates of this checkout (made on first use, like `npm start` does)
+  runOrThrow(process.execPath, [path.join(root, 'scripts', 'certs.mjs')])
+  // a port can be taken between the check and the server's start: try another
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce()
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error
+    }
   }
 }
