@@ -14,6 +14,7 @@ import { contentTypeOf, JSON_LIMIT, parseJsonBody, parseMultipart, parseQuery, r
 import { Code, failReply, httpStatusOf, okReply, type Reply, ReplyError, rowsReply } from './reply'
 import { Router } from './router'
 import { registerRoutes } from './routes'
+import { PROFILE_PREFIX, avatarStore } from './routes/profile'
 import { Sms } from './sms'
 
 /** The path under which the server answers: the API base of the app. */
@@ -105,9 +106,10 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
       res.end(builtIn.bytes)
       return null
     }
-    if (method === 'GET' && sub.startsWith(FILES_PREFIX)) {
-      const name = sub.slice(FILES_PREFIX.length)
-      const file = files.resolve(name)
+    const avatar = method === 'GET' && sub.startsWith(PROFILE_PREFIX)
+    if (avatar || (method === 'GET' && sub.startsWith(FILES_PREFIX))) {
+      const name = sub.slice((avatar ? PROFILE_PREFIX : FILES_PREFIX).length)
+      const file = (avatar ? avatarStore(files) : files).resolve(name)
       if (!file) return failReply(Code.notFound, '文件不存在')
       res.writeHead(200, { 'content-type': contentTypeOf(name), 'cache-control': 'no-store' })
       createReadStream(file)

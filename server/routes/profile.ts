@@ -1,6 +1,180 @@
+import { join } from 'node:path'
+import { profile } from '../../src/common/api/profile'
+import { revokeAllTokens } from '../auth'
+import type { HandlerContext, Json, Upload, UserContext } from '../context'
+import { FileStore } from '../files'
+import { hashPassword, verifyPassword } from '../passwords'
+import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
+import { PASSWORD_MIN_LENGTH } from './account'
 
-// The personal area: the warning and notice counts, the consumer update, the password change, the avatar upload, account deletion.
+// The personal area: the badge counts, changes of the caller's own record (name, avatar,
+// password), the avatar upload and the deletion of the caller's own account. Every call works on
+// the token's user only; an id in the request must be theirs.
+
+/** Avatars are served below the API base under this path. */
+export const PROFILE_PREFIX = '/profile/'
+/** The largest avatar picture taken. */
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
+/** The longest display name kept. */
+export const NAME_MAX_LENGTH = 50
+
+export const ProfileMsg = {
+  noPicture: '请上传图片文件',
+  notPicture: '只能上传PNG、JPEG、GIF或WEBP图片',
+  tooLarge: `图片不能超过${AVATAR_MAX_BYTES / 1024 / 1024}MB`,
+  uploaded: '上传成功',
+  badPhoto: '头像地址无效',
+  badName: '名字无效',
+  nothingToChange: '没有可修改的内容',
+  updated: '修改成功',
+  oldPasswordRequired: '请输入原密码',
+  oldPasswordWrong: '原密码错误',
+  passwordShort: `密码长度不能少于${PASSWORD_MIN_LENGTH}位`,
+  passwordDiffer: '两次输入的密码不一致',
+  passwordChanged: '密码修改成功',
+  onlySelf: '只能注销自己的账号',
+  deleted: '账号已注销',
+  badNumber: '编号无效',
+} as const
+
+// one avatar store per file store (each server has its own folder)
+const stores = new WeakMap<FileStore, FileStore>()
+
+/** The store of uploaded avatars, a folder inside the server's file store. */
+export function avatarStore(files: FileStore): FileStore {
+  let store = stores.get(files)
+  if (!store) {
+    store = new FileStore(join(files.dir, 'profile'))
+    stores.set(files, store)
+  }
+  return store
+}
+
+/** The picture kind of the bytes, by their signature; null for anything else. */
+export function pictureKind(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
+  if (starts(0xff, 0xd8, 0xff)) return 'jpg'
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif'
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') return 'webp'
+  return null
+}
+
+/** The stored name of an avatar path this server issued, or null. */
+function issuedAvatar(ctx: HandlerContext, photo: Json | undefined): string | null {
+  if (typeof photo !== 'string' || !photo.startsWith(PROFILE_PREFIX)) return null
+  const name = photo.slice(PROFILE_PREFIX.length)
+  return avatarStore(ctx.files).resolve(name) ? name : null
+}
+
+function integer(value: Json | undefined, fallback: number): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,15}$/.test(text)) throw new ReplyError(Code.badInput, ProfileMsg.badNumber)
+  return Number(text)
+}
+
+/** The caller's own unconfirmed messages of a kind in labs they have joined (one lab, or all). */
+function unconfirmed(ctx: UserContext, kind: 'warning' | 'notice', topicId: number | null) {
+  const lab = topicId === null ? '' : 'AND m.topicId = ?'
+  const params: (number | string)[] = [ctx.user.id, kind, ctx.user.id]
+  if (topicId !== null) params.push(topicId)
+  return ctx.db
+    .prepare(
+      `SELECT m.id, m.topicId, m.state FROM lab_message m
+       JOIN topic_consumer tc ON tc.topicId = m.topicId AND tc.consumerId = ? AND tc.state = 1 AND tc.delete_flag = 0
+       WHERE m.kind = ? AND m.consumerId = ? AND m.state = 0 ${lab}
+       ORDER BY m.id`,
+    )
+    .all(...params)
+}
+
+/** The avatar upload's picture part: the first file part. */
+function picturePart(uploads: Upload[]): Upload {
+  const part = uploads[0]
+  if (!part || part.bytes.length === 0) throw new ReplyError(Code.badInput, ProfileMsg.noPicture)
+  if (part.bytes.length > AVATAR_MAX_BYTES) throw new ReplyError(Code.tooLarge, ProfileMsg.tooLarge)
+  return part
+}
+
+const ID_FIELDS = ['id', 'consumerId', 'userId'] as const
+
 export function registerProfile(api: Router): void {
-  void api
+  api.handle(profile.warningCount, (ctx) => {
+    const topicId = integer(ctx.data.topicId, 0)
+    return ctx.rows(topicId === 0 ? [] : unconfirmed(ctx, 'warning', topicId))
+  })
+
+  api.handle(profile.noticeCount, (ctx) => ctx.rows(unconfirmed(ctx, 'notice', null)))
+
+  // The caller's own record: the display name and/or an avatar this server issued. The id, the
+  // phone number and the state are never changed here.
+  api.handle(
+    profile.updateConsumer,
+    (ctx) => {
+      const { name, photo } = ctx.data
+      const changes: [string, string][] = []
+      if (name !== undefined) {
+        if (typeof name !== 'string' || name.length > NAME_MAX_LENGTH)
+          return ctx.fail(Code.badInput, ProfileMsg.badName)
+        changes.push(['name', name])
+      }
+      if (photo !== undefined) {
+        if (!issuedAvatar(ctx, photo)) return ctx.fail(Code.badInput, ProfileMsg.badPhoto)
+        changes.push(['photo', photo as string])
+      }
+      if (changes.length === 0) return ctx.fail(Code.badInput, ProfileMsg.nothingToChange)
+      const update = ctx.db.prepare(
+        `UPDATE consumer SET name = COALESCE(?, name), photo = COALESCE(?, photo) WHERE id = ?`,
+      )
+      const value = (field: string) => changes.find(([f]) => f === field)?.[1] ?? null
+      update.run(value('name'), value('photo'), ctx.user.id)
+      return ctx.ok(undefined, ProfileMsg.updated)
+    },
+    { userIdFields: ID_FIELDS },
+  )
+
+  api.handle(
+    profile.updatePassword,
+    async (ctx) => {
+      const { oldPassword, password, confirmPassword } = ctx.data
+      if (typeof oldPassword !== 'string' || oldPassword === '')
+        return ctx.fail(Code.badInput, ProfileMsg.oldPasswordRequired)
+      if (typeof password !== 'string' || password.length < PASSWORD_MIN_LENGTH)
+        return ctx.fail(Code.badInput, ProfileMsg.passwordShort)
+      if (confirmPassword !== password) return ctx.fail(Code.badInput, ProfileMsg.passwordDiffer)
+      const row = ctx.db.prepare('SELECT passwordHash FROM consumer WHERE id = ?').get(ctx.user.id) as
+        { passwordHash: string | null } | undefined
+      if (!(await verifyPassword(oldPassword, row?.passwordHash)))
+        return ctx.fail(Code.badInput, ProfileMsg.oldPasswordWrong)
+      const hash = await hashPassword(password)
+      ctx.db.prepare('UPDATE consumer SET passwordHash = ? WHERE id = ?').run(hash, ctx.user.id)
+      return ctx.ok(undefined, ProfileMsg.passwordChanged)
+    },
+    { userIdFields: ID_FIELDS },
+  )
+
+  // Deletes the caller's own account (memberships, messages and tokens go with it).
+  api.handle(profile.deleteConsumer, (ctx) => {
+    if (ctx.ids.length !== 1 || ctx.ids[0] !== String(ctx.user.id)) return ctx.fail(Code.forbidden, ProfileMsg.onlySelf)
+    const avatar = issuedAvatar(ctx, ctx.user.photo)
+    ctx.db.transaction(() => {
+      revokeAllTokens(ctx.db, ctx.user.id)
+      ctx.db.prepare('DELETE FROM consumer WHERE id = ?').run(ctx.user.id)
+    })()
+    if (avatar) avatarStore(ctx.files).remove(avatar)
+    return ctx.ok(undefined, ProfileMsg.deleted)
+  })
+
+  // The avatar upload: a picture of a known kind, stored under a name the server chooses.
+  api.handle(profile.upload, (ctx) => {
+    const part = picturePart(ctx.uploads)
+    const kind = pictureKind(part.bytes)
+    if (!kind) return ctx.fail(Code.badInput, ProfileMsg.notPicture)
+    const stored = avatarStore(ctx.files).save(part.bytes, kind)
+    const path = PROFILE_PREFIX + stored.name
+    const reply = { code: Code.ok, msg: ProfileMsg.uploaded, url: ctx.apiBase + path, fileName: path }
+    return reply
+  })
 }

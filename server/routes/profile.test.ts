@@ -1,0 +1,293 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { request } from 'node:https'
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { account } from '../../src/common/api/account'
+import { profile } from '../../src/common/api/profile'
+import { type ApiRoute, withId } from '../../src/common/api/types'
+import { TEST_CERTS_DIR, makeTestCerts, type TestCerts } from '../../shell/testCerts'
+import { issueToken, userFromToken } from '../auth'
+import { DEMO_ACCOUNTS, DEMO_LABS } from '../db/seed'
+import { type SandboxServer, startServer } from '../index'
+import { makePng } from '../pictures'
+import { verifyPassword } from '../passwords'
+import { AVATAR_MAX_BYTES, ProfileMsg } from './profile'
+
+type Who = keyof typeof DEMO_ACCOUNTS
+interface Reply {
+  code: number
+  msg?: string
+  rows?: Record<string, unknown>[]
+  url?: string
+  fileName?: string
+}
+
+let certs: TestCerts
+let server: SandboxServer
+const tokens = {} as Record<Who, string>
+
+beforeAll(async () => {
+  certs = await makeTestCerts(TEST_CERTS_DIR)
+})
+beforeEach(async () => {
+  server = await startServer({
+    certs: { key: certs.serverKey, cert: certs.serverCert, ca: certs.caCert },
+    quiet: true,
+    log: () => {},
+  })
+  for (const who of Object.keys(DEMO_ACCOUNTS) as Who[]) tokens[who] = issueToken(server.db, DEMO_ACCOUNTS[who].id)
+})
+afterEach(() => server.close())
+
+function send(
+  who: Who | null,
+  method: string,
+  path: string,
+  body?: { bytes: Buffer; type: string },
+): Promise<{ status: number; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      server.apiBase + path,
+      {
+        method,
+        headers: {
+          ...(who ? { authorization: `Bearer ${tokens[who]}` } : {}),
+          ...(body ? { 'content-type': body.type, 'content-length': String(body.bytes.length) } : {}),
+        },
+        ca: certs.serverCert,
+        allowPartialTrustChain: true,
+        pfx: readFileSync(certs.clientP12),
+        passphrase: certs.password,
+      } as Parameters<typeof request>[1],
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body?.bytes)
+  })
+}
+
+/** One call as the app makes it: GET data as the query, other methods as a JSON body. */
+async function call(who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path): Promise<Reply> {
+  const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
+  const body = r.method === 'GET' ? undefined : { bytes: Buffer.from(JSON.stringify(data)), type: 'application/json' }
+  const res = await send(who, r.method, path + (r.method === 'GET' && query ? '?' + query : ''), body)
+  return JSON.parse(res.bytes.toString('utf8')) as Reply
+}
+
+/** A multipart upload of one file part (and the form field `user`). */
+async function upload(who: Who, bytes: Buffer, fileName = 'a.png'): Promise<Reply> {
+  const boundary = '----orvanta-test'
+  const head = (extra: string) => Buffer.from(`--${boundary}\r\n${extra}\r\n\r\n`)
+  const form = Buffer.concat([
+    head('Content-Disposition: form-data; name="user"'),
+    Buffer.from('avatar\r\n'),
+    head(`Content-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/png`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await send(who, 'POST', profile.upload.path, {
+    bytes: form,
+    type: `multipart/form-data; boundary=${boundary}`,
+  })
+  return JSON.parse(res.bytes.toString('utf8')) as Reply
+}
+
+const png = makePng(4, 4, () => [10, 120, 200])
+const consumer = (id: number) =>
+  server.db.prepare('SELECT name, photo, state, passwordHash FROM consumer WHERE id = ?').get(id) as
+    { name: string; photo: string; state: number; passwordHash: string } | undefined
+const { admin, member } = DEMO_ACCOUNTS
+
+describe('badge counts', () => {
+  const unconfirmed = (kind: string, consumerId: number, topicId?: number) =>
+    (
+      server.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM lab_message WHERE kind = ? AND consumerId = ? AND state = 0 ${topicId ? 'AND topicId = ?' : ''}`,
+        )
+        .get(kind, consumerId, ...(topicId ? [topicId] : [])) as { n: number }
+    ).n
+
+  test('only the caller’s own unconfirmed messages, in labs the caller has joined', async () => {
+    const warnings = await call('admin', profile.warningCount, { topicId: DEMO_LABS.nano.id, consumerId: admin.id })
+    expect(warnings.code).toBe(200)
+    expect(warnings.rows?.length).toBe(unconfirmed('warning', admin.id, DEMO_LABS.nano.id))
+    expect(warnings.rows?.length).toBeGreaterThan(0)
+    expect(warnings.rows?.every((r) => r.state === 0 && r.topicId === DEMO_LABS.nano.id)).toBe(true)
+
+    const notices = await call('admin', profile.noticeCount, { consumerId: admin.id })
+    expect(notices.rows?.length).toBe(unconfirmed('notice', admin.id))
+
+    // a membership that ends takes its lab's messages out of the counts
+    server.db
+      .prepare('UPDATE topic_consumer SET state = 2 WHERE consumerId = ? AND topicId = ?')
+      .run(admin.id, DEMO_LABS.nano.id)
+    expect((await call('admin', profile.warningCount, { topicId: DEMO_LABS.nano.id })).rows).toEqual([])
+  })
+
+  test.each<[string, ApiRoute, Record<string, unknown>, number, number | undefined]>([
+    ['no current lab: nothing to count', profile.warningCount, { topicId: 0 }, 200, 0],
+    ['a lab the caller is not in', profile.warningCount, { topicId: DEMO_LABS.chem.id }, 200, 0],
+    [
+      'another user’s warnings',
+      profile.warningCount,
+      { topicId: DEMO_LABS.nano.id, consumerId: member.id },
+      403,
+      undefined,
+    ],
+    ['another user’s notices', profile.noticeCount, { consumerId: member.id }, 403, undefined],
+    ['a lab id that is no number', profile.warningCount, { topicId: '1 OR 1=1' }, 400, undefined],
+  ])('%s', async (_name, r, data, code, rows) => {
+    const reply = await call('admin', r, data)
+    expect(reply.code).toBe(code)
+    expect(reply.rows?.length).toBe(rows)
+  })
+})
+
+describe('the consumer update', () => {
+  test('changes only the caller’s name, never the state', async () => {
+    const reply = await call('admin', profile.updateConsumer, { id: admin.id, name: '张明明', state: 5 })
+    expect(reply).toMatchObject({ code: 200 })
+    expect(consumer(admin.id)).toMatchObject({ name: '张明明', state: 0, photo: '/images/avatar-1.png' })
+  })
+
+  test('an empty name is kept as sent', async () => {
+    expect((await call('admin', profile.updateConsumer, { id: admin.id, name: '', state: 0 })).code).toBe(200)
+    expect(consumer(admin.id)?.name).toBe('')
+  })
+
+  test.each<[string, Record<string, unknown>, number, string | undefined]>([
+    ['another user’s id', { id: member.id, name: '冒名' }, 403, undefined],
+    ['the id 0 of a lookup that never answered', { id: 0, name: '冒名' }, 403, undefined],
+    [
+      'a photo path the server never issued',
+      { id: admin.id, photo: '/profile/' + 'a'.repeat(32) + '.png' },
+      400,
+      ProfileMsg.badPhoto,
+    ],
+    [
+      'a photo path leaving the avatar folder',
+      { id: admin.id, photo: '/profile/../sandbox.db' },
+      400,
+      ProfileMsg.badPhoto,
+    ],
+    ['a photo that is not under /profile/', { id: admin.id, photo: '/images/avatar-2.png' }, 400, ProfileMsg.badPhoto],
+    ['a name that is no text', { id: admin.id, name: 12 }, 400, ProfileMsg.badName],
+    ['nothing to change', { id: admin.id, state: 1 }, 400, ProfileMsg.nothingToChange],
+  ])('refuses %s', async (_name, data, code, msg) => {
+    const reply = await call('admin', profile.updateConsumer, data)
+    expect(reply.code).toBe(code)
+    if (msg) expect(reply.msg).toBe(msg)
+    expect(consumer(admin.id)).toMatchObject({ name: admin.name, photo: '/images/avatar-1.png', state: 0 })
+    expect(consumer(member.id)?.name).toBe(member.name)
+  })
+})
+
+describe('the avatar upload', () => {
+  test('a picture is stored under /profile/ with a name the server chooses, served, and taken as the photo', async () => {
+    const reply = await upload('admin', png, '../../evil.png')
+    expect(reply.code).toBe(200)
+    expect(reply.fileName).toMatch(/^\/profile\/[0-9a-f]{32}\.png$/)
+    expect(reply.url).toBe(server.apiBase + reply.fileName)
+    const served = await send(null, 'GET', reply.fileName as string)
+    expect(served.status).toBe(200)
+    expect(served.bytes.equals(png)).toBe(true)
+
+    expect((await call('admin', profile.updateConsumer, { id: admin.id, photo: reply.fileName, state: 0 })).code).toBe(
+      200,
+    )
+    expect(consumer(admin.id)?.photo).toBe(reply.fileName)
+  })
+
+  test.each<[string, Buffer, number]>([
+    ['a text posing as a picture', Buffer.from('<script>alert(1)</script>'), 400],
+    ['an empty file', Buffer.alloc(0), 400],
+    ['a picture over the size limit', Buffer.concat([png, Buffer.alloc(AVATAR_MAX_BYTES)]), 413],
+  ])('refuses %s', async (_name, bytes, code) => {
+    expect((await upload('admin', bytes)).code).toBe(code)
+  })
+
+  test('needs a signed-in user', async () => {
+    const res = await send(null, 'POST', profile.upload.path, { bytes: Buffer.from('{}'), type: 'application/json' })
+    expect(JSON.parse(res.bytes.toString()).code).toBe(401)
+  })
+})
+
+describe('the password change', () => {
+  const change = (data: Record<string, unknown>) => call('admin', profile.updatePassword, { id: admin.id, ...data })
+
+  test('verifies the current password and stores a salted hash of the new one', async () => {
+    const reply = await change({ oldPassword: admin.password, password: 'newpass1', confirmPassword: 'newpass1' })
+    expect(reply.code).toBe(200)
+    const hash = consumer(admin.id)?.passwordHash ?? ''
+    expect(hash).not.toContain('newpass1')
+    expect(await verifyPassword('newpass1', hash)).toBe(true)
+    expect(await verifyPassword(admin.password, hash)).toBe(false)
+  })
+
+  test.each<[string, Record<string, unknown>, number, string | undefined]>([
+    [
+      'a wrong current password',
+      { oldPassword: 'wrong!!', password: 'newpass1', confirmPassword: 'newpass1' },
+      400,
+      ProfileMsg.oldPasswordWrong,
+    ],
+    [
+      'no current password',
+      { oldPassword: '', password: 'newpass1', confirmPassword: 'newpass1' },
+      400,
+      ProfileMsg.oldPasswordRequired,
+    ],
+    [
+      'a new password of 5 characters',
+      { oldPassword: admin.password, password: '12345', confirmPassword: '12345' },
+      400,
+      ProfileMsg.passwordShort,
+    ],
+    [
+      'a repeat that differs',
+      { oldPassword: admin.password, password: 'newpass1', confirmPassword: 'newpass2' },
+      400,
+      ProfileMsg.passwordDiffer,
+    ],
+    [
+      'another user’s id',
+      { id: member.id, oldPassword: member.password, password: 'newpass1', confirmPassword: 'newpass1' },
+      403,
+      undefined,
+    ],
+  ])('refuses %s and keeps the password', async (_name, data, code, msg) => {
+    const before = consumer(admin.id)?.passwordHash
+    const reply = await change(data)
+    expect(reply.code).toBe(code)
+    if (msg) expect(reply.msg).toBe(msg)
+    expect(consumer(admin.id)?.passwordHash).toBe(before)
+    expect(await verifyPassword(member.password, consumer(member.id)?.passwordHash)).toBe(true)
+  })
+})
+
+describe('account deletion', () => {
+  test('deletes only the caller’s own account and ends its tokens', async () => {
+    const second = issueToken(server.db, member.id)
+    const reply = await call('member', profile.deleteConsumer, {}, withId(profile.deleteConsumer, member.id))
+    expect(reply.code).toBe(200)
+    expect(consumer(member.id)).toBeUndefined()
+    expect(userFromToken(server.db, second)).toBeNull()
+    expect((await call('member', account.consumerList, { number: member.number })).code).toBe(401)
+    expect(consumer(admin.id)).toBeDefined()
+  })
+
+  test.each<[string, string]>([
+    ['another user', String(admin.id)],
+    ['several ids with the own among them', `${member.id},${admin.id}`],
+  ])('refuses %s', async (_name, ids) => {
+    const reply = await call('member', profile.deleteConsumer, {}, profile.deleteConsumer.path + ids)
+    expect(reply.code).toBe(403)
+    expect(consumer(admin.id)).toBeDefined()
+    expect(consumer(member.id)).toBeDefined()
+  })
+})
