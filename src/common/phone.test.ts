@@ -55,6 +55,12 @@ describe('formatPhoneNumber', () => {
     ['13812345678', '138****5678'],
     ['19900001111', '199****1111'],
     ['1234567', '1234567'],
+    // only the first run of eleven digits is masked; what stands around it stays
+    ['13812345678转001', '138****5678转001'],
+    ['tel:1381234567899', 'tel:138****567899'],
+    // no run of eleven digits: as it is
+    ['1381234567', '1381234567'],
+    ['138-1234-5678', '138-1234-5678'],
     ['', ''],
     [null, ''],
   ])('%j → %j', (number, shown) => {

@@ -16,12 +16,11 @@ export const isMobilePhone = (text: string | null | undefined): boolean =>
   typeof text === 'string' && MOBILE_PHONE_PATTERN.test(text)
 
 /**
- * The number as personal pages show it: its first three digits, four stars and its last four
- * ("13812345678" → "138****5678"). A text too short to hide anything (fewer than eight
- * characters) is shown as it is, so no digit appears twice.
+ * The number as personal pages show it: the first run of eleven digits becomes its first three
+ * digits, four stars and its last four ("13812345678" → "138****5678"); whatever stands around
+ * the run stays. A text without such a run is shown as it is; a missing one as "".
  */
 export const formatPhoneNumber = (number: string | null | undefined): string => {
   const text = number == null ? '' : String(number)
-  if (text.length < 8) return text
-  return `${text.slice(0, 3)}****${text.slice(-4)}`
+  return text.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
 }
