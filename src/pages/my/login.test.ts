@@ -342,16 +342,25 @@ describe('resend countdown', () => {
     expect(page().show).toBe(false)
   })
 
-  test('the timer stops when the page is closed, and a new sign-in page starts idle', async () => {
+  test('a second sign-in page starts idle, and closing a page stops its timer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await open()
     await app.input('input[name="username"]', admin.number)
     await app.tap('.code-button')
     expect(vi.getTimerCount()).toBe(1)
+    // a second sign-in page on top starts idle; the first one's countdown goes on below it
+    await app.navigate('/pages/my/login')
+    await app.waitFor(() => expect(app.pages()).toHaveLength(2))
+    expect(page()).toMatchObject({ show: true, count: null, timer: null })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loginPage().count).toBe(55)
+    await app.back()
+    // closing the page stops its timer
     await app.navigate('/pages/my/login', 'redirectTo')
+    await app.waitFor(() => expect(page().timer).toBeNull())
+    expect(app.pages()).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
-    expect(page().show).toBe(true)
-    expect(page().count).toBeNull()
+    expect(page()).toMatchObject({ show: true, count: null, timer: null })
   })
 })
 
