@@ -91,3 +91,11 @@ test('a bare page draws the status-bar gap, its title and a back arrow that goes
   await app.tap('.page-header__back')
   expect(app.route()).toBe('pages/my/aboutUs')
 })
+
+test('every start opens the entry page, whatever page was open when the app last ran', async () => {
+  app = await launchTestApp({ open: '/pages/my/aboutUs' })
+  await app.navigate('/packageB/pages/my/examine')
+  app.stop()
+  app = await launchTestApp({ keepStorage: true })
+  expect(app.pages().map((p) => p.route)).toEqual(['pages/my/start'])
+})
