@@ -101,7 +101,7 @@ const id = (who: Who) => DEMO_ACCOUNTS[who].id
 const warnings = (who: Who, filters: Record<string, unknown> = {}) =>
   call(who, 'GET', '/zovove/message/list2', { topicId: nano, consumerId: id(who), ...filters })
 /** The id of a user's copy of a message. */
-const copyOf = (who: Who, text: string, topicId = nano): number =>
+const copyOf = (who: Who, text: string, topicId: number = nano): number =>
   (
     server.db
       .prepare('SELECT id FROM lab_message WHERE consumerId = ? AND topicId = ? AND message = ?')
