@@ -141,6 +141,7 @@ describe.skipIf(!chrome)('the device page of a temperature monitor', () => {
     // the parameters: a higher upper limit for probe 1 and its low-temperature switch off
     await top(page, '.van-tab').filter({ hasText: '参数' }).click()
     await top(page, '.params__tpOver1').waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
     await phone.shot('device-parameters')
     const upperBefore = Number((await top(page, '.params__tpOver1 .van-cell__value').textContent())!.replace('℃', ''))
     const upper = String(upperBefore + 5)
