@@ -83,6 +83,16 @@ describe('lab management', () => {
     expect(cards()).toEqual(expected)
   })
 
+  test('a list reply that is not 200 shows "查询失败" and empties every tab', async () => {
+    // another user's id in storage: the server refuses the read
+    await openAs('admin', '/pages/my/labManage', { consumerId: DEMO_ACCOUNTS.member.id })
+    expect(app.toast()).toMatchObject({ title: LabText.queryNotOk, mask: true, icon: 'none' })
+    for (const tab of [0, 1, 2]) {
+      await tapTab(tab)
+      expect(cards()).toEqual([])
+    }
+  })
+
   test('leaving asks first; cancel sends nothing, confirm leaves and the list is read again', async () => {
     await openAs('member2', '/pages/my/labManage')
     await tapButton(NANO.topicName, LabText.leaveButton)
