@@ -156,3 +156,49 @@ test('back goes back one page and keeps the stored id', async () => {
   await app.waitFor(() => expect(app.route()).toBe('pages/my/aboutUs'))
   expect(getStorageSync(StorageKey.messageId)).toBe(id)
 })
+
+describe("the personal area's badges", () => {
+  const badge = (selector: string) => Number(app.find(selector)?.textContent?.trim() || 0)
+
+  test('drop by one after a warning and after a notice is confirmed', async () => {
+    app = await launchTestApp({
+      open: '/pages/my/mine',
+      storage: {
+        [StorageKey.token]: issueToken(world.server.db, USER.id),
+        [StorageKey.number]: USER.number,
+        [StorageKey.consumerId]: USER.id,
+        [StorageKey.consumerIdentity]: 1,
+        [StorageKey.topicId]: DEMO_LABS.nano.id,
+      },
+    })
+    await app.waitFor(() => expect(badge('.warning-label')).toBeGreaterThan(0))
+    await app.waitFor(() => expect(badge('.bell-badge')).toBeGreaterThan(0))
+    const [warnings, notices] = [badge('.warning-label'), badge('.bell-badge')]
+
+    // a warning, from the warnings entry
+    await app.tapText('预警信息')
+    await app.waitFor(() => expect(app.find('.warning-tag.unconfirmed')).not.toBeNull())
+    await app.tap('.warning-tag.unconfirmed')
+    await app.waitFor(() => expect(app.find('.confirm-button')).not.toBeNull())
+    await app.tap('.confirm-button')
+    await app.waitFor(() => expect(app.find('.confirmed-button')).not.toBeNull())
+    await app.back(2)
+    await app.waitFor(() => expect(badge('.warning-label')).toBe(warnings - 1))
+    expect(badge('.bell-badge')).toBe(notices)
+
+    // a notice, from the bell through its detail
+    await app.tap('.bell')
+    await app.waitFor(() => expect(app.findAll('.notice').length).toBeGreaterThan(0))
+    const unconfirmed = app.page<{ messageList: { state: number }[] }>().messageList.findIndex((n) => n.state === 0)
+    app.findAll('.notice')[unconfirmed].click()
+    await app.waitFor(() => expect(app.route()).toBe('pages/my/messageDetails'))
+    await app.tapText(MessageText.noticeOpen)
+    await app.waitFor(() => expect(app.find('.confirm-button')).not.toBeNull())
+    await app.tap('.confirm-button')
+    await app.waitFor(() => expect(app.find('.confirmed-button')).not.toBeNull())
+    await app.back(3)
+    await app.waitFor(() => expect(app.route()).toBe('pages/my/mine'))
+    await app.waitFor(() => expect(badge('.bell-badge')).toBe(notices - 1))
+    expect(badge('.warning-label')).toBe(warnings - 1)
+  })
+})
