@@ -46,7 +46,9 @@ async function openDevice(number: string | null = DEVICE, as = token): Promise<P
   app = await launchTestApp({ open: '/pages/my/deviceDetails', storage, now: NOW.getTime() })
   const page = app.page<Page>()
   await app.waitFor(() => expect(sent('/zovove/device/list').length).toBeGreaterThan(0))
-  await app.settle(50)
+  // the device read has answered: with the device, or (for the refused cases) with none
+  if (number === DEVICE) await app.waitFor(() => expect(page.deviceData.length).toBe(1))
+  else await app.settle(200)
   return page
 }
 
@@ -200,7 +202,7 @@ describe('the data tab', () => {
     const page = await openDevice()
     await showTab('数据')
     const d = datas(page)
-    await app.waitFor(() => expect(d.items2.length).toBeGreaterThan(0))
+    await app.waitFor(() => expect([d.items1.length, d.items2.length]).toEqual([10, 10]))
     return d
   }
 
@@ -391,8 +393,9 @@ describe('the parameters tab', () => {
 
   test('without the other limit any choice is taken', async () => {
     const { p } = await openParams({ tpDown1: null })
+    const reads = sent('/zovove/device/list').length
     p.confirm9({ selectedValues: [-200] })
-    await app.settle()
+    await app.waitFor(() => expect(sent('/zovove/device/list').length).toBe(reads + 1))
     expect(lastSave()?.data.tpOver1).toBe(-200)
   })
 
@@ -471,8 +474,10 @@ describe('the parameters tab', () => {
     expect(p.show1).toBe(false)
     expect(p.deviceData.deviceName).toBe('冷藏柜一号')
 
+    const readsBefore = sent('/zovove/device/list').length
     await app.tap('.params__switch1')
-    await app.waitFor(() => expect(lastSave()?.data.switchValue1).toBe(0))
+    await app.waitFor(() => expect(sent('/zovove/device/list').length).toBe(readsBefore + 1))
+    expect(lastSave()?.data.switchValue1).toBe(0)
     expect(lastSave()?.data.deviceName).toBe('冷藏柜一号')
     db().prepare('UPDATE device SET deviceName = ? WHERE deviceNumber = ?').run('冷藏柜温度监测', DEVICE)
   })
