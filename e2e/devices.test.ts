@@ -138,6 +138,18 @@ describe.skipIf(!chrome)('a lab’s devices', () => {
     await page.waitForTimeout(400) // page transition
     await phone.shot('devices-management')
 
+    // a card opens the device's member levels; one tap sets a level
+    await manage.locator('.card', { hasText: '机械臂A' }).click()
+    const levels = top(page, 'pages/my/memberSetting')
+    const li = levels.locator('.person', { hasText: '李华' })
+    await li.waitFor({ state: 'visible', timeout: 10000 })
+    await li.locator('.level', { hasText: '可操作' }).click()
+    await expect.poll(() => li.locator('.level.current').textContent(), { timeout: 10000 }).toBe('可操作')
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 })
+    await phone.shot('devices-member-levels')
+    await levels.locator('.header-back').first().click()
+    await manage.waitFor({ state: 'visible', timeout: 10000 })
+
     // add by typing the number
     await manage.locator('.add-button').click()
     await manage.getByText('输入设备编号添加', { exact: true }).click()
