@@ -334,6 +334,19 @@ describe('the data tab', () => {
     expect(d.exporting).toBe(false)
     expect(app.loading()).toBeNull()
   })
+
+  test('a refused export shows why, downloads nothing and frees the button', async () => {
+    const d = await openData()
+    ;(d as unknown as { form: { deviceNum: string } }).form.deviceNum = UNBOUND_DEVICE
+    const files = () => fs.readdirSync(world.dataDir, { recursive: true }).length
+    const before = files()
+    await d.exportToExcel()
+    expect(app.toast()?.title).toBe('导出失败：设备不存在或无权访问')
+    expect(d.exporting).toBe(false)
+    expect(app.loading()).toBeNull()
+    await app.settle(100)
+    expect(files()).toBe(before)
+  })
 })
 
 describe('the parameters tab', () => {
