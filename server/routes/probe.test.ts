@@ -1,7 +1,11 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
+import { FileStore } from '../files'
 import { ReplyError } from '../reply'
-import { settingsChange } from './probe'
+import { dropExpired, EXPORT_TTL_MS, rememberExport, settingsChange } from './probe'
 
 describe('settingsChange: only the settings, each within its values', () => {
   test('takes the settings fields, keeps companions equal, ignores everything else', () => {
@@ -62,4 +66,22 @@ describe('settingsChange: only the settings, each within its values', () => {
   ])('refuses %s', (_why, body) => {
     expect(() => settingsChange(body as never)).toThrow(ReplyError)
   })
+})
+
+test('an export can be fetched until its time is up, then it is gone; other files stay', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'exports-'))
+  try {
+    const files = new FileStore(dir)
+    const upload = files.save(new Uint8Array([1]), 'png')
+    const exported = files.save(new Uint8Array([2]), 'xlsx')
+    expect(exported.name).toMatch(/^[0-9a-f]{32}\.xlsx$/)
+    rememberExport(files, exported.name, 1_000)
+    dropExpired(files, 1_000 + EXPORT_TTL_MS - 1)
+    expect(files.resolve(exported.name)).not.toBeNull()
+    dropExpired(files, 1_000 + EXPORT_TTL_MS)
+    expect(files.resolve(exported.name)).toBeNull()
+    expect(files.resolve(upload.name)).not.toBeNull()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

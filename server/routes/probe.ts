@@ -158,7 +158,8 @@ export function settingsChange(body: Record<string, Json>): Record<string, numbe
 
 const pendingExpiry = new WeakMap<FileStore, Map<string, number>>()
 
-function dropExpired(files: FileStore, nowMs: number): void {
+/** Deletes the exports whose time is up (each export also has its own timer). */
+export function dropExpired(files: FileStore, nowMs: number): void {
   const names = pendingExpiry.get(files)
   if (!names) return
   for (const [name, expires] of names) {
@@ -169,7 +170,8 @@ function dropExpired(files: FileStore, nowMs: number): void {
   }
 }
 
-function rememberExport(files: FileStore, name: string, nowMs: number): void {
+/** Notes a new export's expiry and arms its timer. */
+export function rememberExport(files: FileStore, name: string, nowMs: number): void {
   let names = pendingExpiry.get(files)
   if (!names) {
     names = new Map()
