@@ -153,7 +153,7 @@ export const MessageText = {
   detailReplyNotOk: '预警详情获取失败',
   detailRequestFailed: '详情获取失败',
   noticeTitle: '消息通知',
-  noticeCardTitle: '设备异常通知',
+  noticeCardTitle: '设备通知',
   noticeReplyNotOk: '通知列表获取失败',
   noticeRequestFailed: '通知获取失败',
   noticeDetailTitle: '消息详情',
