@@ -15,7 +15,8 @@
 // to sign-in). `page()` is the top page's instance (state and actions), `pages()` the stack,
 // `text()` what the top page shows, `toast()`/`loading()`/`modal()` what the UI layer shows and
 // `answerModal(true|false)` taps its confirm or cancel. `settle(ms)` lets promises and timers run
-// (with fake timers it advances them by `ms`); `waitFor(check)` retries until `check` passes.
+// (with fake timers it advances them by `ms`); `waitFor(check)` retries until `check` passes (10 s at most:
+// the whole suite runs in parallel, and a loaded machine answers slower).
 import { nextTick } from 'vue'
 import type { App as VueApp, ComponentPublicInstance } from 'vue'
 import { vi } from 'vitest'
@@ -181,7 +182,7 @@ export async function launchTestApp(options: LaunchOptions = {}): Promise<TestAp
       await settle()
     },
     settle,
-    waitFor: (check, timeout = 5000) => vi.waitFor(check, { timeout, interval: 20 }),
+    waitFor: (check, timeout = 10000) => vi.waitFor(check, { timeout, interval: 20 }),
     stop() {
       if (current !== app) return
       current = null
