@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import { getStorageSync } from '@/platform'
+import { setBridgeTransport } from '@/platform/bridge'
+import type { BridgeReply } from '@/platform/bridgeProtocol'
 import { MessageText, StorageKey } from '@/common/constants'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
@@ -45,6 +47,19 @@ beforeEach(() => {
     )
   })()
 })
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** The test world's own transport: every call recorded, straight to the shell. */
+function restoreTransport(): void {
+  setBridgeTransport(
+    async (method, args) => {
+      const wire = JSON.parse(JSON.stringify(args ?? {})) as unknown
+      world.calls.push({ method, args: wire })
+      return JSON.parse(JSON.stringify(await world.shell.dispatch(method, wire))) as BridgeReply<unknown>
+    },
+    { origin: world.shell.url, secret: world.shell.secret },
+  )
+}
 
 interface Sent {
   url: string
@@ -133,6 +148,29 @@ describe('filters', () => {
     expect(frame().querySelector('.state-filter')?.textContent?.trim()).toBe(choice.state ?? '全部')
     expect(frame().querySelector('.day-filter')?.textContent?.trim()).toBe(choice.day?.join('-') ?? '日期')
     if (expected.length === 0) expect(frame().querySelector('.list')?.textContent?.trim()).toBe('')
+  })
+
+  test("a late reply to an earlier text does not replace the latest one's list", async () => {
+    await open()
+    // the first read's reply comes back after the second one's
+    setBridgeTransport(
+      async (method, args) => {
+        const reply = await world.shell.dispatch(method, JSON.parse(JSON.stringify(args ?? {})))
+        if ((args as { data?: { message?: string } }).data?.message === '探') await delay(300)
+        return JSON.parse(JSON.stringify(reply)) as BridgeReply<unknown>
+      },
+      { origin: world.shell.url, secret: world.shell.secret },
+    )
+    try {
+      app.page<{ keyword: string }>().keyword = '探'
+      await app.settle()
+      app.page<{ keyword: string }>().keyword = '探头二'
+      await app.waitFor(() => expect(shown()).toEqual(['探头二温度低于报警下限']))
+      await app.settle(400)
+      expect(shown()).toEqual(['探头二温度低于报警下限'])
+    } finally {
+      restoreTransport()
+    }
   })
 
   test('every change of the search text reads the list again', async () => {
