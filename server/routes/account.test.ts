@@ -303,6 +303,9 @@ describe('account calls', () => {
     expect(own.rows).toEqual([expect.objectContaining({ number: '13912345678', name: 'Li' })])
     expect(JSON.stringify(own)).not.toContain('scrypt')
     expect((await s.call(account.consumerList, { number: '13912340000' }, token)).code).toBe(Code.forbidden)
+    // a page that shows after sign-out sends no number: nothing to look up
+    expect((await s.call(account.consumerList, { number: '' }, token)).code).toBe(Code.badInput)
+    expect((await s.call(account.consumerList, {}, token)).code).toBe(Code.badInput)
     expect((await s.call(account.consumerList, { number: '13912345678' })).code).toBe(Code.noToken)
   })
 })

@@ -216,10 +216,11 @@ export function registerAccount(api: Router): void {
     { public: true },
   )
 
-  // The consumer lookup: the caller may look up only themself.
+  // The consumer lookup: the caller may look up only themself, by their own number.
   api.handle(account.consumerList, (ctx) => {
     const asked = text(ctx.data.number)
-    if (asked !== '' && asked !== ctx.user.number) return ctx.fail(Code.forbidden, AccountMsg.onlySelf)
+    if (asked === '') return ctx.fail(Code.badInput, AccountMsg.badPhone)
+    if (asked !== ctx.user.number) return ctx.fail(Code.forbidden, AccountMsg.onlySelf)
     const { id, number, name, photo, state } = ctx.user
     return ctx.rows([{ id, number, name, photo, state }])
   })
