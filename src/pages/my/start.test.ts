@@ -40,6 +40,14 @@ test.each<[string, Override, (w: World) => string]>([
     () => '',
   ],
   ['a failed call', (path, args) => (pictureRead(path, args.data) ? noAnswer : null), () => ''],
+  [
+    'an address that is no web address',
+    (path, args) =>
+      pictureRead(path, args.data)
+        ? answer({ code: 200, data: { id: 10, backgroundImage: 'javascript:alert(1)' } })
+        : null,
+    () => '',
+  ],
 ])('%s; the sign-in page replaces the start page 3000 ms after it is ready', async (_, override, picture) => {
   sent = recordRequests(world, override)
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
