@@ -142,6 +142,8 @@ describe.skipIf(!chrome)('the personal area', () => {
     await info.locator('.delete-button').click()
     const confirm = page.locator('.van-dialog__confirm')
     await confirm.waitFor({ state: 'visible', timeout: 10000 })
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+    await page.waitForTimeout(400) // the dialog's fade-in
     await (phone as Phone).shot('personal-delete-dialog')
     await confirm.click()
     await top(page, 'pages/my/login').waitFor({ state: 'visible', timeout: 10000 })

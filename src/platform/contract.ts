@@ -47,6 +47,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** The confirm button's colour (a CSS colour); the UI kit's own when left out. */
+  confirmColor?: string
   success?: (result: ModalResult) => void
 }
 export interface ModalResult {

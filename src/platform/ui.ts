@@ -123,6 +123,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       confirmButtonText: shown.confirmText,
       cancelButtonText: shown.cancelText,
       showCancelButton: shown.showCancel,
+      confirmButtonColor: options.confirmColor,
       closeOnPopstate: false,
     }).then(
       () => settle(true),
