@@ -1,66 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { request } from 'node:https'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { issueToken } from '../auth'
-import { type CertSet, makeCertSet, serverTlsOf } from '../certs'
+import { describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../db/seed'
-import { type SandboxServer, startServer } from '../index'
+import { useServer } from '../testkit'
 
-type Who = 'admin' | 'member' | 'loner'
-interface Reply {
-  code: number
-  msg?: string
-  rows?: Record<string, unknown>[]
-}
-
-let dir: string
-let certs: CertSet
-let server: SandboxServer
-const tokens = {} as Record<Who, string>
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'devices-routes-'))
-  certs = await makeCertSet(join(dir, 'certs'))
-  server = await startServer({ certs: serverTlsOf(certs), quiet: true, log: () => {} })
-  for (const who of ['admin', 'member', 'loner'] as const) tokens[who] = issueToken(server.db, DEMO_ACCOUNTS[who].id)
-})
-
-afterAll(async () => {
-  await server?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-
-function call(who: Who, method: string, path: string, data?: Record<string, unknown>): Promise<Reply> {
-  const query = method === 'GET' && data ? '?' + new URLSearchParams(data as Record<string, string>).toString() : ''
-  const body = method !== 'GET' && data ? JSON.stringify(data) : undefined
-  return new Promise((resolve, reject) => {
-    const req = request(
-      server.apiBase + path + query,
-      {
-        method,
-        headers: {
-          authorization: `Bearer ${tokens[who]}`,
-          ...(body ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}),
-        },
-        // the server certificate itself is the trust anchor (pinned)
-        ca: readFileSync(certs.server.cert),
-        allowPartialTrustChain: true,
-        pfx: readFileSync(certs.client.p12),
-        passphrase: certs.client.password,
-      } as Parameters<typeof request>[1],
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const server = useServer()
+const { call } = server
 
 const nano = DEMO_LABS.nano.id
 const bio = DEMO_LABS.bio.id

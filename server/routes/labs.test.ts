@@ -1,70 +1,14 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { request } from 'node:https'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { labs } from '../../src/common/api/labs'
 import { type ApiRoute, withId } from '../../src/common/api/types'
-import { issueToken } from '../auth'
-import { type CertSet, makeCertSet, serverTlsOf } from '../certs'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../db/seed'
-import { type SandboxServer, startServer } from '../index'
+import { useServer, type Who } from '../testkit'
 
-type Who = keyof typeof DEMO_ACCOUNTS
-interface Reply {
-  code: number
-  msg?: string
-  rows?: Record<string, unknown>[]
-}
-
-let dir: string
-let certs: CertSet
-let server: SandboxServer
-const tokens = {} as Record<Who, string>
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'labs-test-'))
-  certs = await makeCertSet(join(dir, 'certs'))
-})
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
-
-beforeEach(async () => {
-  server = await startServer({ certs: serverTlsOf(certs), quiet: true, log: () => {} })
-  for (const who of Object.keys(DEMO_ACCOUNTS) as Who[]) tokens[who] = issueToken(server.db, DEMO_ACCOUNTS[who].id)
-})
-afterEach(async () => {
-  await server.close()
-})
-
+const server = useServer({ perTest: true })
 /** One call as the app makes it: GET data as the query, other methods as a JSON body. */
-function call(who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path): Promise<Reply> {
-  const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
-  const body = r.method === 'GET' ? undefined : JSON.stringify(data)
-  return new Promise((resolve, reject) => {
-    const req = request(
-      server.apiBase + path + (r.method === 'GET' && query ? '?' + query : ''),
-      {
-        method: r.method,
-        headers: {
-          authorization: `Bearer ${tokens[who]}`,
-          ...(body ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}),
-        },
-        ca: readFileSync(certs.server.cert),
-        allowPartialTrustChain: true,
-        pfx: readFileSync(certs.client.p12),
-        passphrase: certs.client.password,
-      } as Parameters<typeof request>[1],
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const call = (who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path) =>
+  server.call(who, r.method, path, data)
 
 /** The membership row of a user in a lab, straight from the database. */
 const membership = (topicId: number, who: Who) =>

@@ -1,46 +1,16 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { request } from 'node:https'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { issueToken } from '../auth'
-import { type CertSet, makeCertSet, serverTlsOf } from '../certs'
+import { beforeEach, describe, expect, test } from 'vitest'
 import { openDb } from '../db/index'
 import { DEMO_ACCOUNTS, DEMO_LABS, seed } from '../db/seed'
-import { type SandboxServer, startServer } from '../index'
-
-type Who = 'admin' | 'member' | 'member2' | 'loner'
-interface Reply {
-  code: number
-  msg?: string
-  data?: Record<string, unknown>
-  rows?: Record<string, unknown>[]
-}
+import { useServer, type Who } from '../testkit'
 
 // the demo data's times are relative to this moment: today is 2024-03-07
 const NOW = new Date(2024, 2, 7, 12, 0, 0)
 const nano = DEMO_LABS.nano.id
 const bio = DEMO_LABS.bio.id
 
-let dir: string
-let certs: CertSet
-let server: SandboxServer
-const tokens = {} as Record<Who, string>
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'messages-routes-'))
-  certs = await makeCertSet(join(dir, 'certs'))
-  server = await startServer({ certs: serverTlsOf(certs), quiet: true, log: () => {}, now: () => NOW })
-  for (const who of ['admin', 'member', 'member2', 'loner'] as const) {
-    tokens[who] = issueToken(server.db, DEMO_ACCOUNTS[who].id)
-  }
-})
-
-afterAll(async () => {
-  await server?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const server = useServer({ now: () => NOW })
+const { call } = server
 
 // every test starts from the demo messages
 beforeEach(async () => {
@@ -59,42 +29,6 @@ async function reseedMessages(): Promise<void> {
   )
   server.db.transaction(() => rows.forEach((r) => insert.run(r)))()
   scratch.close()
-}
-
-function call(who: Who, method: string, path: string, data?: Record<string, unknown>): Promise<Reply> {
-  const query =
-    method === 'GET' && data
-      ? '?' +
-        new URLSearchParams(
-          Object.entries(data)
-            .filter(([, v]) => v !== null && v !== undefined)
-            .map(([k, v]) => [k, String(v)]),
-        ).toString()
-      : ''
-  const body = method !== 'GET' && data ? JSON.stringify(data) : undefined
-  return new Promise((resolve, reject) => {
-    const req = request(
-      server.apiBase + path + query,
-      {
-        method,
-        headers: {
-          authorization: `Bearer ${tokens[who]}`,
-          ...(body ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}),
-        },
-        ca: readFileSync(certs.server.cert),
-        allowPartialTrustChain: true,
-        pfx: readFileSync(certs.client.p12),
-        passphrase: certs.client.password,
-      } as Parameters<typeof request>[1],
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
 }
 
 const id = (who: Who) => DEMO_ACCOUNTS[who].id

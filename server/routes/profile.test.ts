@@ -1,82 +1,20 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs'
-import { request } from 'node:https'
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { account } from '../../src/common/api/account'
 import { profile } from '../../src/common/api/profile'
 import { type ApiRoute, withId } from '../../src/common/api/types'
-import { TEST_CERTS_DIR, makeTestCerts, type TestCerts } from '../../shell/testCerts'
 import { issueToken, userFromToken } from '../auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../db/seed'
-import { type SandboxServer, startServer } from '../index'
 import { makePng } from '../pictures'
 import { verifyPassword } from '../passwords'
+import { type Reply, useServer, type Who } from '../testkit'
 import { AVATAR_MAX_BYTES, ProfileMsg } from './profile'
 
-type Who = keyof typeof DEMO_ACCOUNTS
-interface Reply {
-  code: number
-  msg?: string
-  rows?: Record<string, unknown>[]
-  url?: string
-  fileName?: string
-}
-
-let certs: TestCerts
-let server: SandboxServer
-const tokens = {} as Record<Who, string>
-
-beforeAll(async () => {
-  certs = await makeTestCerts(TEST_CERTS_DIR)
-})
-beforeEach(async () => {
-  server = await startServer({
-    certs: { key: certs.serverKey, cert: certs.serverCert, ca: certs.caCert },
-    quiet: true,
-    log: () => {},
-  })
-  for (const who of Object.keys(DEMO_ACCOUNTS) as Who[]) tokens[who] = issueToken(server.db, DEMO_ACCOUNTS[who].id)
-})
-afterEach(() => server.close())
-
-function send(
-  who: Who | null,
-  method: string,
-  path: string,
-  body?: { bytes: Buffer; type: string },
-): Promise<{ status: number; bytes: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      server.apiBase + path,
-      {
-        method,
-        headers: {
-          ...(who ? { authorization: `Bearer ${tokens[who]}` } : {}),
-          ...(body ? { 'content-type': body.type, 'content-length': String(body.bytes.length) } : {}),
-        },
-        ca: certs.serverCert,
-        allowPartialTrustChain: true,
-        pfx: readFileSync(certs.clientP12),
-        passphrase: certs.password,
-      } as Parameters<typeof request>[1],
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body?.bytes)
-  })
-}
-
+const server = useServer({ perTest: true })
+const { send } = server
 /** One call as the app makes it: GET data as the query, other methods as a JSON body. */
-async function call(who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path): Promise<Reply> {
-  const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
-  const body = r.method === 'GET' ? undefined : { bytes: Buffer.from(JSON.stringify(data)), type: 'application/json' }
-  const res = await send(who, r.method, path + (r.method === 'GET' && query ? '?' + query : ''), body)
-  return JSON.parse(res.bytes.toString('utf8')) as Reply
-}
+const call = (who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path) =>
+  server.call(who, r.method, path, data)
 
 /** A multipart upload of one file part (and the form field `user`). */
 async function upload(who: Who, bytes: Buffer, fileName = 'a.png'): Promise<Reply> {

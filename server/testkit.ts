@@ -1,0 +1,126 @@
+// The sandbox server for route tests: started on the shared test certificates with a token for
+// every demo account, and called over HTTPS with the app's client certificate, as the app calls it.
+import { readFileSync } from 'node:fs'
+import { request } from 'node:https'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { TEST_CERTS_DIR, makeTestCerts, type TestCerts } from '../shell/testCerts'
+import { issueToken } from './auth'
+import type { Db } from './db'
+import { DEMO_ACCOUNTS } from './db/seed'
+import { type SandboxServer, startServer } from './index'
+
+export type Who = keyof typeof DEMO_ACCOUNTS
+
+export interface Reply {
+  code: number
+  msg?: string
+  data?: Record<string, unknown>
+  rows?: Record<string, unknown>[]
+  url?: string
+  fileName?: string
+}
+
+export interface TestServer {
+  /** The running server's database (a new one for every test when started `perTest`). */
+  readonly db: Db
+  readonly apiBase: string
+  /** A raw request; `who` null sends no token. */
+  send(who: Who | null, method: string, path: string, body?: { bytes: Buffer; type: string }): Promise<Answer>
+  /** A JSON call: GET data as the query (null and undefined left out), other methods' data as the body. */
+  call(who: Who, method: string, path: string, data?: Record<string, unknown>): Promise<Reply>
+}
+
+export interface Answer {
+  status: number
+  bytes: Buffer
+}
+
+/**
+ * Registers the hooks that start and close the server: once for the file, or afresh for every
+ * test with `perTest`. `now` sets the server's clock.
+ */
+export function useServer(options: { perTest?: boolean; now?: () => Date } = {}): TestServer {
+  let certs: TestCerts
+  let server: SandboxServer | undefined
+  const tokens = {} as Record<Who, string>
+
+  async function start(): Promise<void> {
+    server = await startServer({
+      certs: { key: certs.serverKey, cert: certs.serverCert, ca: certs.caCert },
+      quiet: true,
+      log: () => {},
+      now: options.now,
+    })
+    for (const who of Object.keys(DEMO_ACCOUNTS) as Who[]) tokens[who] = issueToken(server.db, DEMO_ACCOUNTS[who].id)
+  }
+  async function stop(): Promise<void> {
+    await server?.close()
+    server = undefined
+  }
+
+  beforeAll(async () => {
+    certs = await makeTestCerts(TEST_CERTS_DIR)
+    if (!options.perTest) await start()
+  })
+  afterAll(stop)
+  if (options.perTest) {
+    beforeEach(start)
+    afterEach(stop)
+  }
+
+  const running = (): SandboxServer => {
+    if (!server) throw new Error('the test server is not running')
+    return server
+  }
+  const kit: TestServer = {
+    get db() {
+      return running().db
+    },
+    get apiBase() {
+      return running().apiBase
+    },
+    send(who, method, path, body) {
+      return new Promise((resolve, reject) => {
+        const req = request(
+          running().apiBase + path,
+          {
+            method,
+            headers: {
+              ...(who ? { authorization: `Bearer ${tokens[who]}` } : {}),
+              ...(body ? { 'content-type': body.type, 'content-length': String(body.bytes.length) } : {}),
+            },
+            // the server certificate itself is the trust anchor (pinned)
+            ca: certs.serverCert,
+            allowPartialTrustChain: true,
+            pfx: readFileSync(certs.clientP12),
+            passphrase: certs.password,
+          } as Parameters<typeof request>[1],
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) }))
+          },
+        )
+        req.on('error', reject)
+        req.end(body?.bytes)
+      })
+    },
+    async call(who, method, path, data) {
+      let target = path
+      let body: { bytes: Buffer; type: string } | undefined
+      if (method === 'GET') {
+        const query = new URLSearchParams(
+          Object.entries(data ?? {})
+            .filter(([, v]) => v !== null && v !== undefined)
+            .map(([k, v]) => [k, String(v)]),
+        ).toString()
+        if (query) target += '?' + query
+      } else if (data) {
+        body = { bytes: Buffer.from(JSON.stringify(data)), type: 'application/json' }
+      }
+      const res = await kit.send(who, method, target, body)
+      return JSON.parse(res.bytes.toString('utf8')) as Reply
+    },
+  }
+  return kit
+}
