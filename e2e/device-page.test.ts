@@ -9,29 +9,16 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 import { chromiumOrSkip, openPhone, startStack } from './harness'
 import type { Phone, Stack } from './harness'
+import { signIn } from './roads'
 
 const chrome = chromiumOrSkip()
 const ROW_HEIGHT = 36
 
 const frame = (route: string) => `.page-frame--top[data-route="${route}"]`
 
-async function signIn(page: Page): Promise<void> {
-  await page.locator(frame('pages/my/login')).waitFor({ state: 'visible', timeout: 30000 })
-  const consent = page.locator('.consent-modal .agree')
-  if (await consent.isVisible()) await consent.click()
-  await page.locator('.van-tab', { hasText: '账号登录' }).click()
-  await page.locator('.password-form input[name="username"]').fill(DEMO_ACCOUNTS.admin.number)
-  await page.locator('.password-form input[name="password"]').fill(DEMO_ACCOUNTS.admin.password)
-  const square = page.locator('.consent-square')
-  if (!(await square.evaluate((el) => el.classList.contains('ticked')))) await square.click()
-  await page.locator('.password-form .submit').click()
-  await page.locator(frame('pages/my/myLab')).waitFor({ state: 'visible', timeout: 20000 })
-}
-
 /** From the app's start to the device page of the lab's first temperature monitor. */
 async function openMonitor(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl)
-  await signIn(page)
+  await signIn({ page }, { appUrl }, DEMO_ACCOUNTS.admin)
   await page.locator(`${frame('pages/my/myLab')} .group-card`, { hasText: '温度监测仪' }).click()
   await page.locator(`${frame('pages/my/zovOveice')} .card`, { hasText: '冷藏柜温度监测' }).click()
   await page.locator(frame('pages/my/deviceDetails')).waitFor({ state: 'visible' })

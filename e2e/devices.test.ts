@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { chromiumOrSkip, openPhone } from './harness'
 import type { Phone, Stack } from './harness'
 import { startStack } from './harness'
+import { signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
 
@@ -19,8 +20,6 @@ const MEMBER = { number: '13800000002', password: 'Member@2024' } // 李华: mem
 const NANO = '纳米材料实验室'
 const TYPED = 'TM2004' // an unbound temperature monitor
 const SCANNED = 'EL3003' // an unbound digital ELISA analyser
-
-const top = (page: Page, route: string) => page.locator(`.page-frame--top[data-route="${route}"]`)
 
 /**
  * A Y4M video (4:2:0, a text header and raw Y, U, V planes per frame) that shows the QR code of
@@ -48,22 +47,6 @@ function qrVideo(text: string, file: string): void {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma])
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
   fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]))
-}
-
-async function signIn(phone: Phone, stack: Stack, who: { number: string; password: string }): Promise<void> {
-  const { page } = phone
-  await page.goto(stack.appUrl)
-  const login = top(page, 'pages/my/login')
-  await login.waitFor({ state: 'visible', timeout: 20000 })
-  const consent = login.locator('.consent-modal .agree')
-  if (await consent.isVisible().catch(() => false)) await consent.click()
-  await login.locator('.van-tab', { hasText: '账号登录' }).click()
-  await login.locator('.password-form input[name="username"]').fill(who.number)
-  await login.locator('.password-form input[name="password"]').fill(who.password)
-  const square = login.locator('.consent-square')
-  if (!(await square.evaluate((el) => el.classList.contains('ticked')))) await square.click()
-  await login.locator('.password-form .submit').click()
-  await top(page, 'pages/my/myLab').waitFor({ state: 'visible', timeout: 20000 })
 }
 
 /** The lab home with the nano lab as the current lab. */
@@ -147,7 +130,7 @@ describe.skipIf(!chrome)('a lab’s devices', () => {
     await expect.poll(() => li.locator('.level.current').textContent(), { timeout: 10000 }).toBe('可操作')
     await page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 })
     await phone.shot('devices-member-levels')
-    await levels.locator('.header-back').first().click()
+    await levels.locator('.page-header__back').first().click()
     await manage.waitFor({ state: 'visible', timeout: 10000 })
 
     // add by typing the number
@@ -204,7 +187,7 @@ describe.skipIf(!chrome)('a lab’s devices', () => {
     await home.locator('.group-card', { hasText: '机械臂' }).click()
     const list = top(page, 'pages/my/zovOveice')
     await list.locator('.card').first().waitFor({ state: 'visible', timeout: 10000 })
-    expect(await list.locator('.header-title').textContent()).toBe('机械臂')
+    expect(await list.locator('.page-header__title').textContent()).toBe('机械臂')
     expect(await list.locator('.notice-option').allTextContents()).toEqual(['短信通知', '语音通知'])
     await list.locator('.card-picture img').first().waitFor({ state: 'visible', timeout: 10000 })
     await page.waitForTimeout(400) // page transition

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { chromiumOrSkip, openPhone } from './harness'
 import type { Phone, Stack } from './harness'
 import { startStack } from './harness'
+import { signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
 
@@ -14,24 +15,6 @@ const CHEM_ADMIN = { number: '13800000002', password: 'Member@2024' } // 李华:
 const NANO = '纳米材料实验室'
 const BIO = '生物医学实验室'
 const CHEM = '化学分析实验室'
-
-const top = (page: Page, route: string) => page.locator(`.page-frame--top[data-route="${route}"]`)
-
-async function signIn(phone: Phone, stack: Stack, who: { number: string; password: string }): Promise<void> {
-  const { page } = phone
-  await page.goto(stack.appUrl)
-  const login = top(page, 'pages/my/login')
-  await login.waitFor({ state: 'visible', timeout: 20000 })
-  const consent = login.locator('.consent-modal .agree')
-  if (await consent.isVisible().catch(() => false)) await consent.click()
-  await login.locator('.van-tab', { hasText: '账号登录' }).click()
-  await login.locator('.password-form input[name="username"]').fill(who.number)
-  await login.locator('.password-form input[name="password"]').fill(who.password)
-  const square = login.locator('.consent-square')
-  if (!(await square.evaluate((el) => el.classList.contains('ticked')))) await square.click()
-  await login.locator('.password-form .submit').click()
-  await top(page, 'pages/my/myLab').waitFor({ state: 'visible', timeout: 20000 })
-}
 
 /** The device-group captions of the lab home, once the named lab is current. */
 async function groupsOf(page: Page, lab: string): Promise<string[]> {

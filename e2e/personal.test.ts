@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { makePng } from '../server/pictures'
 import { chromiumOrSkip, openPhone, startStack } from './harness'
 import type { Phone, Stack } from './harness'
+import { submitSignIn as signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
 
@@ -13,23 +14,6 @@ const USER = { number: '13800000001', password: 'Admin@2024' } // 张明: nano's
 const LEAVER = { number: '13800000006', password: 'Member@2024' } // 刘洋: no lab
 const BIO = '生物医学实验室'
 const NEW_NAME = '张明远'
-
-const top = (page: Page, route: string) => page.locator(`.page-frame--top[data-route="${route}"]`)
-
-async function signIn(phone: Phone, stack: Stack, who: { number: string; password: string }): Promise<void> {
-  const { page } = phone
-  await page.goto(stack.appUrl)
-  const login = top(page, 'pages/my/login')
-  await login.waitFor({ state: 'visible', timeout: 20000 })
-  const consent = login.locator('.consent-modal .agree')
-  if (await consent.isVisible().catch(() => false)) await consent.click()
-  await login.locator('.van-tab', { hasText: '账号登录' }).click()
-  await login.locator('.password-form input[name="username"]').fill(who.number)
-  await login.locator('.password-form input[name="password"]').fill(who.password)
-  const square = login.locator('.consent-square')
-  if (!(await square.evaluate((el) => el.classList.contains('ticked')))) await square.click()
-  await login.locator('.password-form .submit').click()
-}
 
 async function openMine(page: Page) {
   await top(page, 'pages/my/myLab').locator('.van-tabbar-item', { hasText: '我的' }).click()

@@ -3,9 +3,10 @@
 // to the lab home; then signing in by password with the remember box ticked, reopening the app and
 // finding the number and password filled in.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { chromiumOrSkip, openPhone, startStack } from './harness'
 import type { Phone, Stack } from './harness'
+import { top } from './roads'
 
 // The sandbox server writes every SMS code to its log (its standard output); keep that output.
 const serverLog = vi.hoisted(() => ({ text: '' }))
@@ -24,8 +25,6 @@ vi.mock('node:child_process', async (importOriginal) => {
 const chrome = chromiumOrSkip()
 
 const NEW_USER = { name: '周新', number: '13912345678', password: 'Start2026' }
-
-const top = (page: Page, route: string): Locator => page.locator(`.page-frame--top[data-route="${route}"]`)
 
 /** The last code the server's log shows for the phone, once it is there. */
 async function codeFromLog(phone: string): Promise<string> {

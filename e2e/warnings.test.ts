@@ -6,26 +6,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 import { chromiumOrSkip, openPhone, startStack } from './harness'
 import type { Phone, Stack } from './harness'
+import { signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
 const USER = DEMO_ACCOUNTS.member // 李华: a member of 纳米材料实验室, the current lab after sign-in
-
-const top = (page: Page, route: string) => page.locator(`.page-frame--top[data-route="${route}"]`)
-
-async function signIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl)
-  const login = top(page, 'pages/my/login')
-  await login.waitFor({ state: 'visible', timeout: 20000 })
-  const consent = login.locator('.consent-modal .agree')
-  if (await consent.isVisible().catch(() => false)) await consent.click()
-  await login.locator('.van-tab', { hasText: '账号登录' }).click()
-  await login.locator('.password-form input[name="username"]').fill(USER.number)
-  await login.locator('.password-form input[name="password"]').fill(USER.password)
-  const square = login.locator('.consent-square')
-  if (!(await square.evaluate((el) => el.classList.contains('ticked')))) await square.click()
-  await login.locator('.password-form .submit').click()
-  await top(page, 'pages/my/myLab').waitFor({ state: 'visible', timeout: 20000 })
-}
 
 /** The warnings as the list shows them: the text line and the tag of each card. */
 async function rows(page: Page): Promise<string[]> {
@@ -69,7 +53,7 @@ describe.skipIf(!chrome)('warnings and notices', () => {
 
   test('filter, confirm, follow a notice, delete all', async () => {
     const { page } = phone
-    await signIn(page, stack.appUrl)
+    await signIn(phone, stack, USER)
     await top(page, 'pages/my/myLab').locator('.van-tabbar-item', { hasText: '我的' }).click()
     const mine = top(page, 'pages/my/mine')
     await mine.getByText('预警信息', { exact: true }).click()
