@@ -8,8 +8,8 @@ import type { TimerId, ToastOptions } from '@/platform'
 import { request } from './apiClient'
 import { account } from './api/account'
 import type { ServerReply } from './api/serverReply'
-import { OK_CODE } from './constants'
-import { AccountIcon, CodeText } from './accountTexts'
+import { noticeToast, replyMessage, replyOk } from './accountForm'
+import { CodeText } from './accountTexts'
 
 /** Seconds of the countdown; it shows this number at once and ends on the tick after 0. */
 export const COUNTDOWN_SECONDS = 60
@@ -76,7 +76,7 @@ export function verificationCode(settings: VerificationCodeSettings) {
           { phone: typeof phone === 'string' ? phone : '' },
           (res) => {
             const reply = res.data
-            if (reply && typeof reply === 'object' && reply.code === OK_CODE) {
+            if (replyOk(reply)) {
               host.model.uuid = typeof reply.uuid === 'string' ? reply.uuid : null
               showToast({
                 title: CodeText.sent,
@@ -84,20 +84,11 @@ export function verificationCode(settings: VerificationCodeSettings) {
                 ...settings.sentToast,
               })
             } else {
-              const msg = reply && typeof reply === 'object' && typeof reply.msg === 'string' ? reply.msg : ''
-              showToast({
-                title: msg ? `${CodeText.sendFailed}:${msg}` : CodeText.sendFailed,
-                image: AccountIcon.notice,
-                mask: true,
-              })
+              const msg = replyMessage(reply)
+              noticeToast(msg ? `${CodeText.sendFailed}:${msg}` : CodeText.sendFailed)
             }
           },
-          () =>
-            showToast({
-              title: CodeText.sendFailed,
-              image: AccountIcon.notice,
-              mask: true,
-            }),
+          () => noticeToast(CodeText.sendFailed),
           account.sendCode.method,
         )
         this.startCountdown()
