@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest'
 import {
-  allSelectedIn, categoryTabs, chunkRows, groupByCategory, joinIds, toggleAllOfTab, toggleById, withFullPicture,
+  allSelectedIn,
+  categoryTabs,
+  chunkRows,
+  groupByCategory,
+  joinIds,
+  toggleAllOfTab,
+  toggleById,
+  withFullPicture,
 } from './deviceList'
 
 const dev = (id: number, categoryName: string) => ({ id, categoryName, type: 1, deviceName: `d${id}`, picture: '' })
@@ -12,7 +19,10 @@ describe('grid rows', () => {
     [2, [2]],
     [5, [2, 2, 1]],
   ])('%i entries give rows of %j', (n, sizes) => {
-    const rows = chunkRows(Array.from({ length: n }, (_, i) => i), 2)
+    const rows = chunkRows(
+      Array.from({ length: n }, (_, i) => i),
+      2,
+    )
     expect(rows.map((r) => r.length)).toEqual(sizes)
     expect(rows.flat()).toEqual(Array.from({ length: n }, (_, i) => i))
   })
@@ -43,7 +53,9 @@ describe('category tabs and groups', () => {
 })
 
 describe('selection', () => {
-  const a1 = { id: 1 }, a2 = { id: 2 }, b7 = { id: 7 }
+  const a1 = { id: 1 },
+    a2 = { id: 2 },
+    b7 = { id: 7 }
 
   test('toggling appends at the end and removes by id', () => {
     expect(toggleById([b7], a1)).toEqual([b7, a1])
