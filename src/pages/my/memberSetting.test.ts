@@ -132,7 +132,7 @@ describe('search', () => {
 
 test('back removes the device key and goes back one page', async () => {
   await open()
-  await app.tap('.header-back')
+  await app.tap('.page-header__back')
   await app.waitFor(() => expect(app.route()).toBe('pages/my/aboutUs'))
   expect(getStorageSync(StorageKey.deviceContactId)).toBe('')
 })

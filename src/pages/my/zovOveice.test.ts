@@ -117,7 +117,7 @@ describe('devices of the group', () => {
 
   test('back removes the group keys and pushes the my-lab home', async () => {
     await open(2, 'member', '/pages/my/aboutUs')
-    await app.tap('.header-back')
+    await app.tap('.page-header__back')
     await app.waitFor(() => expect(app.route()).toBe('pages/my/myLab'))
     expect(app.pages().map((p) => p.route)).toEqual(['pages/my/aboutUs', 'pages/my/zovOveice', 'pages/my/myLab'])
     for (const key of [StorageKey.maZovOveiceType, StorageKey.maZovOveiceName, StorageKey.maZovOveiceId]) {
