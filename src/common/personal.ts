@@ -7,13 +7,13 @@ import defaultAvatar from '@/static/images/mine.png'
 export { defaultAvatar }
 
 export const PersonalText = {
-  /** Consumer lookup: reply not 200 (A) and failed call (B), the same on every profile page. */
+  /** Consumer lookup: a reply whose code is not 200, and a call without an answer. */
   lookupNotOk: '用户信息获取失败',
   lookupFailed: '网络异常，用户信息获取失败',
-  /** Content reads (service phone, about text): reply not 200 (C), failed call (D). */
+  /** Content reads (service phone, about text): a reply whose code is not 200, and a failed call. */
   contentNotOk: CommonText.readReplyNotOk,
   contentFailed: CommonText.readRequestFailed,
-  /** Either badge count failed (E). */
+  /** Either badge count failed. */
   countFailed: '消息数量获取失败',
   serviceLabel: '客服电话：',
   close: '关闭',
