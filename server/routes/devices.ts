@@ -53,6 +53,20 @@ function requireBoundDevice(ctx: HandlerContext, topicId: number, deviceId: numb
   if (!bound) throw new ReplyError(Code.notFound, '该设备不属于本实验室')
 }
 
+/**
+ * The lab's joined members (with a search, those whose name contains its keyword) with their level
+ * on the device of the request; a member without a level row gets one (0) first.
+ */
+function contactsReply(ctx: HandlerContext, search: boolean) {
+  const topicId = intField(ctx.data.topicId, '实验室编号')
+  const deviceId = intField(ctx.data.deviceId, '设备编号')
+  const keyword = search ? textField(ctx.data.keyword ?? '', '搜索内容', MAX_KEYWORD).trim() : ''
+  requireMember(ctx, topicId)
+  requireBoundDevice(ctx, topicId, deviceId)
+  ensureContacts(ctx, topicId, deviceId)
+  return ctx.rows(contactRows(ctx, topicId, deviceId, keyword))
+}
+
 function contactRows(ctx: HandlerContext, topicId: number, deviceId: number, keyword: string): unknown[] {
   return ctx.db
     .prepare(
@@ -142,24 +156,8 @@ export function registerDevices(api: Router): void {
     return ctx.ok(undefined, '修改成功')
   })
 
-  api.handle(devices.contactList, (ctx) => {
-    const topicId = intField(ctx.data.topicId, '实验室编号')
-    const deviceId = intField(ctx.data.deviceId, '设备编号')
-    requireMember(ctx, topicId)
-    requireBoundDevice(ctx, topicId, deviceId)
-    ensureContacts(ctx, topicId, deviceId)
-    return ctx.rows(contactRows(ctx, topicId, deviceId, ''))
-  })
-
-  api.handle(devices.contactSearch, (ctx) => {
-    const topicId = intField(ctx.data.topicId, '实验室编号')
-    const deviceId = intField(ctx.data.deviceId, '设备编号')
-    const keyword = textField(ctx.data.keyword ?? '', '搜索内容', MAX_KEYWORD).trim()
-    requireMember(ctx, topicId)
-    requireBoundDevice(ctx, topicId, deviceId)
-    ensureContacts(ctx, topicId, deviceId)
-    return ctx.rows(contactRows(ctx, topicId, deviceId, keyword))
-  })
+  api.handle(devices.contactList, (ctx) => contactsReply(ctx, false))
+  api.handle(devices.contactSearch, (ctx) => contactsReply(ctx, true))
 
   api.handle(devices.contactUpdate, (ctx) => {
     const id = intField(ctx.data.id, '记录编号')
