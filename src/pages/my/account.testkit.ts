@@ -1,7 +1,7 @@
 // Helpers of the account pages' tests: the server calls a page made, and replies put in place of
 // the server's for calls the sandbox cannot be made to answer (a failed call, an odd envelope).
 import { setBridgeTransport } from '@/platform/bridge'
-import type { BridgeReply, NetRequestArgs } from '@/platform/bridgeProtocol'
+import type { BridgeReply, NetRequestArgs, NetUploadArgs } from '@/platform/bridgeProtocol'
 import type { World } from '@/testing/world'
 
 export interface SentRequest {
@@ -23,16 +23,31 @@ export const answer = (envelope: unknown, statusCode = 200): BridgeReply<unknown
   value: { statusCode, header: { 'content-type': 'application/json' }, data: envelope },
 })
 
+/** What an upload gets in place of the server's answer, or null for the server's. */
+export type UploadOverride = (args: NetUploadArgs) => BridgeReply<unknown> | null
+
 /**
  * Wires the bridge to the world's shell through a recorder: every server call the app makes is
- * kept (path below the API base, method, data), and `override` may answer some in the server's place.
+ * kept (path below the API base, method, data), and so is every upload; `override` and `upload`
+ * may answer some in the server's place.
  */
-export function recordRequests(world: World, override: Override = () => null): SentRequest[] {
+export function recordCalls(
+  world: World,
+  override: Override = () => null,
+  upload: UploadOverride = () => null,
+): { sent: SentRequest[]; uploads: NetUploadArgs[] } {
   const sent: SentRequest[] = []
+  const uploads: NetUploadArgs[] = []
   setBridgeTransport(
     async (method, args) => {
       const wire = JSON.parse(JSON.stringify(args ?? {})) as unknown
       world.calls.push({ method, args: wire })
+      const real = async () =>
+        JSON.parse(JSON.stringify(await world.shell.dispatch(method, wire))) as BridgeReply<unknown>
+      if (method === 'net.upload') {
+        uploads.push(wire as NetUploadArgs)
+        return upload(wire as NetUploadArgs) ?? real()
+      }
       if (method !== 'net.request') return world.shell.dispatch(method, wire) as Promise<BridgeReply<unknown>>
       const netArgs = wire as NetRequestArgs
       const path = netArgs.url.startsWith(world.apiBase) ? netArgs.url.slice(world.apiBase.length) : netArgs.url
@@ -42,13 +57,14 @@ export function recordRequests(world: World, override: Override = () => null): S
         data: (netArgs.data ?? {}) as Record<string, unknown>,
       }
       sent.push(record)
-      const replaced = override(path, netArgs)
-      const reply =
-        replaced ?? (JSON.parse(JSON.stringify(await world.shell.dispatch(method, wire))) as BridgeReply<unknown>)
-      record.reply = reply
-      return reply
+      record.reply = override(path, netArgs) ?? (await real())
+      return record.reply
     },
     { origin: world.shell.url, secret: world.shell.secret },
   )
-  return sent
+  return { sent, uploads }
 }
+
+/** The server calls of `recordCalls`. */
+export const recordRequests = (world: World, override: Override = () => null): SentRequest[] =>
+  recordCalls(world, override).sent

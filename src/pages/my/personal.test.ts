@@ -5,8 +5,7 @@ import { makePng } from '../../../server/pictures'
 import { verifyPassword } from '../../../server/passwords'
 import { ProfileMsg } from '../../../server/routes/profile'
 import { getStorageSync, type JsonValue } from '@/platform'
-import { setBridgeTransport } from '@/platform/bridge'
-import type { BridgeReply, NetRequestArgs, NetUploadArgs } from '@/platform/bridgeProtocol'
+import type { BridgeReply, NetUploadArgs } from '@/platform/bridgeProtocol'
 import { account, content, profile, withId } from '@/common/api'
 import { buildSettings } from '@/common/buildSettings'
 import { signOutKeys } from '@/common/constants'
@@ -14,11 +13,9 @@ import { privacyPolicy, userAgreement } from '@/common/documents'
 import { PersonalText, defaultAvatar } from '@/common/personal'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
-import { answer, noAnswer, type Override, type SentRequest } from './account.testkit'
+import { answer, noAnswer, recordCalls, type Override, type SentRequest, type UploadOverride } from './account.testkit'
 
 type Who = keyof typeof DEMO_ACCOUNTS
-/** What the upload gets in place of the server's answer (null: the server's own). */
-type UploadOverride = (args: NetUploadArgs) => BridgeReply<unknown> | null
 
 let world: World
 let app: TestApp
@@ -38,31 +35,7 @@ afterEach(async () => {
 
 /** Records every server call and upload; `override` and `upload` may answer in the server's place. */
 function wire(override: Override = () => null, upload: UploadOverride = () => null): void {
-  sent = []
-  uploads = []
-  setBridgeTransport(
-    async (method, args) => {
-      const wireArgs = JSON.parse(JSON.stringify(args ?? {})) as unknown
-      world.calls.push({ method, args: wireArgs })
-      const real = async () =>
-        JSON.parse(JSON.stringify(await world.shell.dispatch(method, wireArgs))) as BridgeReply<unknown>
-      if (method === 'net.upload') {
-        uploads.push(wireArgs as NetUploadArgs)
-        return upload(wireArgs as NetUploadArgs) ?? real()
-      }
-      if (method !== 'net.request') return real()
-      const netArgs = wireArgs as NetRequestArgs
-      const record: SentRequest = {
-        path: netArgs.url.slice(world.apiBase.length),
-        method: netArgs.method,
-        data: (netArgs.data ?? {}) as Record<string, unknown>,
-      }
-      sent.push(record)
-      record.reply = override(record.path, netArgs) ?? (await real())
-      return record.reply
-    },
-    { origin: world.shell.url, secret: world.shell.secret },
-  )
+  ;({ sent, uploads } = recordCalls(world, override, upload))
 }
 
 const signedIn = (who: Who, more: Record<string, JsonValue> = {}): Record<string, JsonValue> => ({
