@@ -96,7 +96,7 @@ describe.skipIf(!chrome)('warnings and notices', () => {
     await phone.shot('warning-detail-confirmed')
 
     // back: gone from the unconfirmed ones, there among the confirmed ones
-    await detail.locator('.header-back').click()
+    await detail.locator('.page-header__back').click()
     await expect.poll(() => list.locator('.card').count()).toBe(2)
     await chooseState(page, '已确认')
     await expect.poll(() => rows(page)).toContain('纳米材料实验室冷藏柜温度监测探头一温度超过报警上限 已确认')
@@ -117,8 +117,8 @@ describe.skipIf(!chrome)('warnings and notices', () => {
     expect(await detail.locator('.device-number').textContent()).toBe('EL3001')
 
     // back to the personal area, the warnings again, and delete them all
-    await detail.locator('.header-back').click()
-    await notice.locator('.header-back').click()
+    await detail.locator('.page-header__back').click()
+    await notice.locator('.page-header__back').click()
     await notices.locator('.header').click()
     await top(page, 'pages/my/mine').getByText('预警信息', { exact: true }).click()
     await expect.poll(() => list.locator('.card').count(), { timeout: 10000 }).toBe(5)

@@ -73,3 +73,9 @@ export function deleteQuestion(keyword: string): string {
   const which = keyword === '' ? '全部预警信息' : `内容包含“${keyword}”的全部预警信息`
   return `确定删除您在本实验室的${which}吗？日期和状态筛选不影响删除。`
 }
+
+export type StoredId = number | string
+
+/** A stored id as the warning and notice pages send it: a number or a text kept, anything else 0. */
+export const storedIdOrZero = (value: unknown): StoredId =>
+  typeof value === 'number' || typeof value === 'string' ? value : 0

@@ -91,7 +91,7 @@ test('a notice opens one detail page, "查看" its warning detail, and back a ne
 
   await app.back()
   const reads = noticeReads()
-  await app.tap('.header-back')
+  await app.tap('.page-header__back')
   await app.waitFor(() => expect(app.route()).toBe('pages/my/messageNotification'))
   await app.waitFor(() => expect(noticeReads()).toBe(reads + 1))
   expect(app.pages()).toHaveLength(depth + 2)

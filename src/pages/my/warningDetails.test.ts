@@ -152,7 +152,7 @@ test("another lab's warning is not shown: a toast, empty fields and no bar", asy
 test('back goes back one page and keeps the stored id', async () => {
   const id = addWarning()
   await open(id)
-  await app.tap('.header-back')
+  await app.tap('.page-header__back')
   await app.waitFor(() => expect(app.route()).toBe('pages/my/aboutUs'))
   expect(getStorageSync(StorageKey.messageId)).toBe(id)
 })
