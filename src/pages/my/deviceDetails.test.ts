@@ -275,6 +275,15 @@ describe('the data tab', () => {
     expect(d.value2).toBeInstanceOf(Date)
   })
 
+  test("with no time chosen the date-time picker opens on the app clock's moment", async () => {
+    const d = await openData()
+    d.value1 = null
+    await app.tap('.data-tab__field')
+    await app.tapText('下一步')
+    await app.tapText('确定')
+    expect(d.value1).toBe(NOW.getTime())
+  })
+
   test("export: one at a time, and the saved workbook holds the table's rows of the span", async () => {
     const d = await openData()
     const from = new Date(2026, 2, 6, 20, 0, 0)
