@@ -1,6 +1,7 @@
 import { labs } from '../../src/common/api/labs'
 import { requireAdmin, requireMember } from '../auth'
 import type { HandlerContext, UserContext } from '../context'
+import { containing } from '../likeText'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
 import { formatDateTime } from '../time'
@@ -28,9 +29,6 @@ function optionalTopicId(value: unknown): number | null {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
   return parseId(value, '实验室编号')
 }
-
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-const containing = (text: string): string => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 interface MembershipRow {
   id: number

@@ -2,6 +2,7 @@ import { messages } from '../../src/common/api/messages'
 import { requireMember } from '../auth'
 import type { Json, UserContext } from '../context'
 import type { Router } from '../router'
+import { containing } from '../likeText'
 import { Code, ReplyError } from '../reply'
 import { parseDateTime } from '../time'
 
@@ -34,9 +35,6 @@ function keywordOf(value: Json | undefined): string {
   if (text.length > MAX_KEYWORD) throw new ReplyError(Code.badInput, '关键字过长')
   return text
 }
-
-/** LIKE pattern for a text contained anywhere, with the pattern's own characters escaped. */
-const containing = (text: string): string => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 /** A message the caller may see (a joined member of its lab), else the same 404 whether it exists or not. */
 function visibleMessage(ctx: UserContext, id: number): Record<string, unknown> {
