@@ -1,11 +1,12 @@
 // The consumer lookup: the signed-in user's own record, found by the phone number stored at
 // sign-in. The personal area, the profile page and its editors each send it with their own toasts.
-import { getStorageSync, showToast } from '@/platform'
+import { getStorageSync } from '@/platform'
 import { request } from './apiClient'
 import { account } from './api/account'
 import type { ServerReply } from './api/serverReply'
 import { OK_CODE, StorageKey } from './constants'
 import { storedId } from './labRules'
+import { maskedToast as toast } from './personal'
 
 /** The lookup's data. */
 export interface ConsumerQuery {
@@ -28,7 +29,6 @@ export interface ConsumerLookup<Row> {
 
 /** Sends the lookup with `query`; a reply without a first row changes nothing. */
 export function lookUpConsumer<Row>(query: ConsumerQuery, lookup: ConsumerLookup<Row>): void {
-  const toast = (title: string) => showToast({ title, icon: 'none', mask: true })
   request<ServerReply<unknown, Row>>(
     account.consumerList.path,
     query,

@@ -1,10 +1,19 @@
 // Rules and texts of the personal area and its profile pages: the menu entries by role, the badge
 // counts, avatar addresses and the avatar upload's reply.
+import { showToast } from '@/platform'
 import { buildSettings } from './buildSettings'
 import { CommonText, LabRole, MessageState, OK_CODE } from './constants'
 import defaultAvatar from '@/static/images/mine.png'
 
 export { defaultAvatar }
+
+/** A masked toast without icon, the toast of most outcomes on the personal pages. */
+export const maskedToast = (title: string, mask = true): void => {
+  showToast({ title, icon: 'none', mask })
+}
+
+/** Time between an editor's success toast and the profile page opened anew. */
+export const RELAUNCH_MS = 500
 
 export const PersonalText = {
   /** Consumer lookup: a reply whose code is not 200, and a call without an answer. */
