@@ -121,9 +121,7 @@ export const LabText = {
 
 /** Tabs of lab management and of the applications page. */
 export const ManageTab = { all: '全部', joined: '已加入', pending: '待审核' } as const
-export type ManageTabName = (typeof ManageTab)[keyof typeof ManageTab]
 export const ApplicationTab = { all: '全部', pending: '待处理' } as const
-export type ApplicationTabName = (typeof ApplicationTab)[keyof typeof ApplicationTab]
 
 /** `list` cut into consecutive rows of `perRow` entries; the last row holds the remainder. */
 export function cutIntoRows<T>(list: readonly T[], perRow: number): T[][] {
