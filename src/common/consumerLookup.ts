@@ -1,5 +1,6 @@
 // The consumer lookup: the signed-in user's own record, found by the phone number stored at
 // sign-in. The personal area, the profile page and its editors each send it with their own toasts.
+import { defineComponent } from 'vue'
 import { getStorageSync } from '@/platform'
 import { request } from './apiClient'
 import { account } from './api/account'
@@ -7,6 +8,7 @@ import type { ServerReply } from './api/serverReply'
 import { OK_CODE, StorageKey } from './constants'
 import { storedId } from './labRules'
 import { maskedToast as toast } from './personal'
+import systemInfo from './systemInfo'
 
 /** The lookup's data. */
 export interface ConsumerQuery {
@@ -44,3 +46,21 @@ export function lookUpConsumer<Row>(query: ConsumerQuery, lookup: ConsumerLookup
     account.consumerList.method,
   )
 }
+
+/**
+ * The profile page and its editors: the screen sizes on load; once first rendered, `form1` takes
+ * the stored number and the page's own `getInfo` sends the lookup.
+ */
+export const selfLookupPage = defineComponent({
+  mixins: [systemInfo],
+  data() {
+    return { form1: { number: '' } as ConsumerQuery }
+  },
+  onLoad() {
+    this.getSystemInfo()
+  },
+  onReady() {
+    this.form1 = storedNumberQuery()
+    ;(this as unknown as { getInfo(): void }).getInfo()
+  },
+})
