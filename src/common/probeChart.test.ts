@@ -120,4 +120,21 @@ describe('processChartData, week view', () => {
     expect(data.series[0].data).toEqual([10.5, null, null, null, 5, null, -0.3])
     expect(data.series[1]).toEqual({ name: '探头二（日均）', data: [1, null, null, null, 6, null, 0.3] })
   })
+
+  test('seven calendar days also across a change to summer time', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Europe/Berlin' // summer time began on 2026-03-29, a day of 23 hours
+    try {
+      const data = processChartData(
+        [{ time: '2026-03-29 12:00:00', temperature: 7 }],
+        'week',
+        new Date(2026, 2, 30, 0, 30),
+      )
+      expect(data.categories).toEqual(['03-24', '03-25', '03-26', '03-27', '03-28', '03-29', '03-30'])
+      expect(data.series[0].data).toEqual([null, null, null, null, null, 7, null])
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
 })

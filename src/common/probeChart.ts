@@ -32,7 +32,6 @@ export const SeriesName = {
 /** Suffix of the day view's hour labels ("08时"). */
 export const HOUR_SUFFIX = '时'
 
-const DAY_MS = 86_400_000
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/
 
 /** A temperature as a number, or null when it is missing, empty or not a decimal number. */
@@ -101,7 +100,8 @@ const emptyGroups = (n: number): Groups => ({
 export function processChartData(readings: readonly ChartReading[], range: ChartRange, now: Date): ChartData {
   if (range === RANGE_WEEK) {
     const keys: string[] = []
-    for (let k = 6; k >= 0; k--) keys.push(monthDayKey(new Date(now.getTime() - k * DAY_MS)))
+    // Calendar days back, not 24-hour steps: a day of 23 or 25 hours must not skip or repeat one.
+    for (let k = 6; k >= 0; k--) keys.push(monthDayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - k)))
     const slot = new Map(keys.map((key, i) => [key, i]))
     const groups = emptyGroups(keys.length)
     for (const r of readings) {
