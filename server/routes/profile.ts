@@ -114,22 +114,14 @@ export function registerProfile(api: Router): void {
     profile.updateConsumer,
     (ctx) => {
       const { name, photo } = ctx.data
-      const changes: [string, string][] = []
-      if (name !== undefined) {
-        if (typeof name !== 'string' || name.length > NAME_MAX_LENGTH)
-          return ctx.fail(Code.badInput, ProfileMsg.badName)
-        changes.push(['name', name])
-      }
-      if (photo !== undefined) {
-        if (!issuedAvatar(ctx, photo)) return ctx.fail(Code.badInput, ProfileMsg.badPhoto)
-        changes.push(['photo', photo as string])
-      }
-      if (changes.length === 0) return ctx.fail(Code.badInput, ProfileMsg.nothingToChange)
-      const update = ctx.db.prepare(
-        `UPDATE consumer SET name = COALESCE(?, name), photo = COALESCE(?, photo) WHERE id = ?`,
-      )
-      const value = (field: string) => changes.find(([f]) => f === field)?.[1] ?? null
-      update.run(value('name'), value('photo'), ctx.user.id)
+      if (name !== undefined && (typeof name !== 'string' || name.length > NAME_MAX_LENGTH))
+        return ctx.fail(Code.badInput, ProfileMsg.badName)
+      if (photo !== undefined && !issuedAvatar(ctx, photo)) return ctx.fail(Code.badInput, ProfileMsg.badPhoto)
+      if (name === undefined && photo === undefined) return ctx.fail(Code.badInput, ProfileMsg.nothingToChange)
+      // a field left out keeps its value
+      ctx.db
+        .prepare('UPDATE consumer SET name = COALESCE(?, name), photo = COALESCE(?, photo) WHERE id = ?')
+        .run(typeof name === 'string' ? name : null, typeof photo === 'string' ? photo : null, ctx.user.id)
       return ctx.ok(undefined, ProfileMsg.updated)
     },
     { userIdFields: ID_FIELDS },
@@ -174,7 +166,6 @@ export function registerProfile(api: Router): void {
     if (!kind) return ctx.fail(Code.badInput, ProfileMsg.notPicture)
     const stored = avatarStore(ctx.files).save(part.bytes, kind)
     const path = PROFILE_PREFIX + stored.name
-    const reply = { code: Code.ok, msg: ProfileMsg.uploaded, url: ctx.apiBase + path, fileName: path }
-    return reply
+    return { code: Code.ok, msg: ProfileMsg.uploaded, url: ctx.apiBase + path, fileName: path }
   })
 }
