@@ -1,5 +1,6 @@
 // The sandbox server for route tests: started on the shared test certificates with a token for
 // every demo account, and called over HTTPS with the app's client certificate, as the app calls it.
+// Also a way to put rows of a test's own into the server's database.
 import { readFileSync } from 'node:fs'
 import { request } from 'node:https'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
@@ -123,4 +124,12 @@ export function useServer(options: { perTest?: boolean; now?: () => Date } = {})
     },
   }
   return kit
+}
+
+/** Inserts the rows (all with the first row's columns) into `table` in one transaction; gives their ids. */
+export function insertRows(db: Db, table: string, rows: readonly Record<string, unknown>[]): number[] {
+  if (rows.length === 0) return []
+  const cols = Object.keys(rows[0])
+  const insert = db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+  return db.transaction(() => rows.map((r) => Number(insert.run(r).lastInsertRowid)))()
 }

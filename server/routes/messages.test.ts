@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { openDb } from '../db/index'
 import { DEMO_ACCOUNTS, DEMO_LABS, seed } from '../db/seed'
-import { useServer, type Who } from '../testkit'
+import { insertRows, useServer, type Who } from '../testkit'
 
 // the demo data's times are relative to this moment: today is 2024-03-07
 const NOW = new Date(2024, 2, 7, 12, 0, 0)
@@ -22,12 +22,7 @@ beforeEach(async () => {
 async function reseedMessages(): Promise<void> {
   const scratch = openDb(':memory:')
   await seed(scratch, NOW)
-  const rows = scratch.prepare('SELECT * FROM lab_message').all() as Record<string, unknown>[]
-  const cols = Object.keys(rows[0])
-  const insert = server.db.prepare(
-    `INSERT INTO lab_message (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
-  )
-  server.db.transaction(() => rows.forEach((r) => insert.run(r)))()
+  insertRows(server.db, 'lab_message', scratch.prepare('SELECT * FROM lab_message').all() as Record<string, unknown>[])
   scratch.close()
 }
 

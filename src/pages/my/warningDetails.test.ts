@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
+import { insertRows } from '../../../server/testkit'
 import { getStorageSync } from '@/platform'
 import { MessageText, StorageKey } from '@/common/constants'
 import { launchTestApp, type TestApp } from '@/testing/app'
@@ -33,12 +34,7 @@ function addWarning(fields: Record<string, unknown> = {}): number {
     createTime: '2024-03-07 09:05:33',
     ...fields,
   }
-  const cols = Object.keys(row)
-  return Number(
-    world.server.db
-      .prepare(`INSERT INTO lab_message (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
-      .run(row).lastInsertRowid,
-  )
+  return insertRows(world.server.db, 'lab_message', [row])[0]
 }
 const stored = (id: number) =>
   world.server.db.prepare('SELECT state, confirm, number FROM lab_message WHERE id = ?').get(id) as {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
+import { insertRows } from '../../../server/testkit'
 import { getStorageSync } from '@/platform'
 import { setBridgeTransport } from '@/platform/bridge'
 import type { BridgeReply } from '@/platform/bridgeProtocol'
@@ -34,13 +35,9 @@ afterEach(() => app?.stop())
 // every test starts from the demo messages and memberships
 beforeEach(() => {
   const db = world.server.db
-  const cols = Object.keys(snapshot[0])
-  const insert = db.prepare(
-    `INSERT INTO lab_message (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
-  )
   db.transaction(() => {
     db.prepare('DELETE FROM lab_message').run()
-    snapshot.forEach((r) => insert.run(r))
+    insertRows(db, 'lab_message', snapshot)
     db.prepare('UPDATE topic_consumer SET state = 1 WHERE topicId = ? AND consumerId = ?').run(
       DEMO_LABS.nano.id,
       USER.id,
