@@ -16,3 +16,5 @@ interface ImportMetaEnv {
   readonly APP_SERVER: string
   readonly APP_USE_MTLS: string
 }
+/** Where it stands, "<path below src>:<line>", stamped by the build (build/sourceLocation.ts). */
+declare const __SOURCE__: string

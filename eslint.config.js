@@ -15,7 +15,7 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 'latest',
       sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
+      globals: { ...globals.browser, ...globals.node, __SOURCE__: 'readonly' },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { sourceLocation } from './build/sourceLocation'
 
 /**
  * Build settings the bundle may carry, with their defaults (the sandbox server). Only these names
@@ -34,6 +35,7 @@ export function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, stri
 
 export default defineConfig({
   plugins: [
+    sourceLocation(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     Components({
       resolvers: [VantResolver()],
@@ -81,7 +83,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['shell/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['shell/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
     ],

@@ -54,7 +54,7 @@ test('a launch records the status bar, configures mutual TLS once without the pa
   ])
   // the shell accepted it: the success line carries the result code
   await app.waitFor(() =>
-    expect(consoleText(log).some((l) => /^\[log\] mTLS configured, code \d+ at App\.vue:45$/.test(l))).toBe(true),
+    expect(consoleText(log).some((l) => /^\[log\] mTLS configured, code \d+ at App\.vue:43$/.test(l))).toBe(true),
   )
   await app.waitFor(() => expect(fs.readFileSync(dayFile(), 'utf8')).toMatch(/App launched/))
   expect(fs.readFileSync(dayFile(), 'utf8').match(/App launched/g)).toHaveLength(1)
@@ -78,7 +78,7 @@ test('leaving and returning to the foreground only writes a console line each', 
   setVisibility('hidden')
   setVisibility('visible')
   await app.settle(50)
-  expect(consoleText(log)).toEqual(['[log] App Hide at App.vue:55', '[log] App Show at App.vue:52'])
+  expect(consoleText(log)).toEqual(['[log] App Hide at App.vue:52', '[log] App Show at App.vue:49'])
   expect(world.calls.length).toBe(calls)
   expect(app.pages().map((p) => p.route)).toEqual(['pages/my/aboutUs'])
 })

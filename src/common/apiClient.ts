@@ -10,13 +10,10 @@ import {
   showToast,
   consoleLine,
 } from '@/platform'
-import type { HttpMethod, PlatformFailure, RequestData, RequestResponse, RequestTask, ConsoleLevel } from '@/platform'
+import type { HttpMethod, PlatformFailure, RequestData, RequestResponse, RequestTask } from '@/platform'
 import type { ServerReply } from './api/serverReply'
 import { buildSettings } from './buildSettings'
 import { StorageKey } from './constants'
-
-const say = (level: ConsoleLevel, line: number, ...parts: unknown[]): void =>
-  consoleLine(level, 'common/apiClient.ts', line, ...parts)
 
 /** Scheme prefix of the Authorization value (the sandbox server expects the same). */
 export const AUTH_SCHEME = 'Bearer '
@@ -94,7 +91,7 @@ function getHeaders(): Record<string, string> {
 
 /** The default failure callback: a console line, and a toast only for the marked failures. */
 export function handleRequestFail(err: PlatformFailure): void {
-  say('warn', 97, '[request] failed:', err?.errMsg)
+  consoleLine('warn', __SOURCE__, '[request] failed:', err?.errMsg)
   if (typeof err?.errMsg === 'string' && err.errMsg.includes(REQUEST_FAIL_MARKER)) {
     hideLoading()
     showToast({ title: REQUEST_FAIL_TOAST, icon: 'none', duration: 2000 })
@@ -107,9 +104,9 @@ function request2<T = unknown>(options: Request2Options): RequestHandle<T> {
   const safeHeader = { ...header }
   delete safeHeader.Authorization
   // The data can hold a password: only its shape is logged.
-  say(
+  consoleLine(
     'log',
-    110,
+    __SOURCE__,
     'params:' +
       JSON.stringify({
         url,
@@ -162,7 +159,7 @@ function messengerAppId(): string {
 /** True inside the messenger's browser; elsewhere sends the browser to the authorization page. */
 function isWechat(): boolean {
   const ua = window.navigator.userAgent.toLowerCase()
-  say('log', 165, 'userAgent:', ua)
+  consoleLine('log', __SOURCE__, 'userAgent:', ua)
   if (ua.includes(MESSENGER_UA)) return true
   window.location.href = AUTH_URL_PREFIX + buildSettings.APP_SERVER + AUTH_URL_SUFFIX
   return false

@@ -15,10 +15,7 @@ import {
   consoleLine,
   currentDate,
 } from '@/platform'
-import type { DownloadRecord, ConsoleLevel } from '@/platform'
-
-const say = (level: ConsoleLevel, line: number, ...parts: unknown[]): void =>
-  consoleLine(level, 'common/download.ts', line, ...parts)
+import type { DownloadRecord } from '@/platform'
 
 export const DOWNLOADS_DIR = '_downloads/'
 /** The system on which a saved file is announced by a toast; every other one offers to open it. */
@@ -80,11 +77,16 @@ export function downloadFile(url: string, target: string): Promise<DownloadResul
   return new Promise<DownloadResult>((resolve) => {
     const task = createDownloadTask(url, { filename: target }, (d, status) => resolve({ d, status }))
     task.addEventListener('statechanged', (t) => {
-      if (t.state === 1) say('log', 83, '[download] 开始下载')
-      else if (t.state === 2) say('log', 84, '链接到服务器...')
+      if (t.state === 1) consoleLine('log', __SOURCE__, '[download] 开始下载')
+      else if (t.state === 2) consoleLine('log', __SOURCE__, '链接到服务器...')
       else if (t.state === 3 && t.totalSize > 0) {
-        say('debug', 86, '[download] 已下载', formatTwoDecimals((t.downloadedSize / t.totalSize) * 100) + '%')
-      } else if (t.state === 4) say('info', 87, '[download] 下载结束')
+        consoleLine(
+          'debug',
+          __SOURCE__,
+          '[download] 已下载',
+          formatTwoDecimals((t.downloadedSize / t.totalSize) * 100) + '%',
+        )
+      } else if (t.state === 4) consoleLine('info', __SOURCE__, '[download] 下载结束')
     })
     task.start()
   })
@@ -110,15 +112,15 @@ export async function downLoadFileAndSave(
     const folder = dayFolder(currentDate())
     const fileName = safeFileName(name || lastSegment(url))
     const savedPath = DOWNLOADS_DIR + folder + '/' + fileName
-    say('log', 113, '[download] 下载地址', url, '保存到', savedPath)
+    consoleLine('log', __SOURCE__, '[download] 下载地址', url, '保存到', savedPath)
     const { d, status } = await downloadFile(url, savedPath)
     if (status !== 200) {
-      say('warn', 116, '[download] 下载失败', status, d)
+      consoleLine('warn', __SOURCE__, '[download] 下载失败', status, d)
       clearDownloadTasks()
       showFailure()
       return
     }
-    say('log', 121, system, '[download] 下载成功', d)
+    consoleLine('log', __SOURCE__, system, '[download] 下载成功', d)
     if (onDone) {
       onDone(d)
       return
@@ -137,10 +139,12 @@ export async function downLoadFileAndSave(
       confirmText: OPEN_DIALOG_CONFIRM,
     })
     if (choice.confirm) {
-      await openDocument(d.filename).catch((err: unknown) => say('warn', 140, '[download] 打开文件失败', err))
+      await openDocument(d.filename).catch((err: unknown) =>
+        consoleLine('warn', __SOURCE__, '[download] 打开文件失败', err),
+      )
     }
   } catch (err) {
-    say('error', 143, '[download] 下载出错', err)
+    consoleLine('error', __SOURCE__, '[download] 下载出错', err)
     try {
       showFailure()
     } catch {
@@ -161,10 +165,10 @@ export async function ensureDownloadDir(folder: string): Promise<void> {
     throw err
   }
   if (await pathExists(folder)) {
-    say('log', 164, '[download] 文件夹已存在', SHARED_STORAGE + folder)
+    consoleLine('log', __SOURCE__, '[download] 文件夹已存在', SHARED_STORAGE + folder)
     return
   }
-  say('log', 167, '[download] 创建文件夹', SHARED_STORAGE + folder)
+  consoleLine('log', __SOURCE__, '[download] 创建文件夹', SHARED_STORAGE + folder)
   await makeDir(folder)
-  say('log', 169, '[download] 文件夹已创建', SHARED_STORAGE + folder)
+  consoleLine('log', __SOURCE__, '[download] 文件夹已创建', SHARED_STORAGE + folder)
 }

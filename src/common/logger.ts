@@ -3,10 +3,7 @@
 // and the caller never waits. Only the root application writes to it; its own diagnostics go to
 // the console, never into the day file.
 import { appendFile, readDir, removePath, zipDir, consoleLine, currentDate } from '@/platform'
-import type { PlatformFailure, ConsoleLevel } from '@/platform'
-
-const say = (level: ConsoleLevel, line: number, ...parts: unknown[]): void =>
-  consoleLine(level, 'common/logger.ts', line, ...parts)
+import type { PlatformFailure } from '@/platform'
 
 /** The folder of the day files, inside the phone's data folder. */
 const logDir = '_logs'
@@ -61,7 +58,7 @@ async function appendLogFile(entry: LogEntry): Promise<void> {
   try {
     await appendFile(entry.path, entry.text)
   } catch (err) {
-    say('warn', 64, '[logger] append failed:', (err as Partial<PlatformFailure>)?.errMsg ?? err)
+    consoleLine('warn', __SOURCE__, '[logger] append failed:', (err as Partial<PlatformFailure>)?.errMsg ?? err)
   }
 }
 
@@ -98,13 +95,13 @@ async function removeFile(days?: number): Promise<void> {
   } catch {
     return
   }
-  say('log', 101, '[logger] log folder entries:', entries.length)
+  consoleLine('log', __SOURCE__, '[logger] log folder entries:', entries.length)
   if (entries.length === 0) return
   const today = parseInt(getDateStamp(), 10)
   for (const entry of entries) {
     const digits = /^\d+/.exec(entry.name.replace('.txt', ''))
     if (!digits || !(Number(digits[0]) + keep < today)) continue
-    say('log', 107, '[logger] removing', entry.name)
+    consoleLine('log', __SOURCE__, '[logger] removing', entry.name)
     removePath(logDir + '/' + entry.name).catch(() => undefined)
   }
 }

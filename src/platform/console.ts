@@ -17,19 +17,16 @@ function partText(part: unknown): string {
   return String(part)
 }
 
-/** The line as it is written: "[log] part part at source:line". */
-export function formatConsoleLine(
-  level: ConsoleLevel,
-  parts: readonly unknown[],
-  source: string,
-  line: number,
-): string {
+/** The line as it is written: "[log] part part at source:line"; `at` is "source:line". */
+export function formatConsoleLine(level: ConsoleLevel, parts: readonly unknown[], at: string): string {
   const text = parts.map(partText).join(' ')
-  return `[${level}] ${text} at ${source}:${line}`
+  return `[${level}] ${text} at ${at}`
 }
 
-/** Writes one formatted line to the console at the given level. */
-export function consoleLine(level: ConsoleLevel, source: string, line: number, ...parts: unknown[]): void {
-  const text = formatConsoleLine(level, parts, source, line)
-  console[level](text)
+/**
+ * Writes one formatted line to the console at the given level. Callers pass `__SOURCE__` as `at`:
+ * the build turns it into the file and line of the call.
+ */
+export function consoleLine(level: ConsoleLevel, at: string, ...parts: unknown[]): void {
+  console[level](formatConsoleLine(level, parts, at))
 }
