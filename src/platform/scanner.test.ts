@@ -78,6 +78,14 @@ describe('camera code scanner', () => {
     expect(overlay()).toBeNull()
   })
 
+  test('a decoder that cannot start is a failure and releases the camera that opened', async () => {
+    const camera = fakeCamera()
+    setScannerDeps({ openCamera: camera.openCamera, makeDetector: () => Promise.reject(new Error('no decoder')) })
+    expect(await scan()).toEqual({ ok: false, value: { errMsg: 'scanCode:fail no decoder' } })
+    await vi.waitFor(() => expect(camera.stop).toHaveBeenCalled())
+    expect(overlay()).toBeNull()
+  })
+
   test('a second scan while one runs fails at once', async () => {
     const camera = fakeCamera()
     setScannerDeps({ openCamera: camera.openCamera, makeDetector: detectorSeeing([]), frameInterval: 5 })

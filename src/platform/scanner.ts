@@ -124,19 +124,21 @@ export function scanCode(options: ScanOptions): void {
   cancel.addEventListener('click', () => finish(() => options.fail?.(failure('cancel'))))
 
   const start = async (): Promise<void> => {
+    // The camera is kept as soon as it opens, so that every way of finishing releases it; one that
+    // opens after the scan finished (a cancel, a decoder that failed) is released at once.
+    const camera = deps.openCamera().then((opened) => {
+      if (done) opened.getTracks().forEach((t) => t.stop())
+      else stream = opened
+      return opened
+    })
     let detector: FrameDetector
     try {
-      const [camera, made] = await Promise.all([deps.openCamera(), deps.makeDetector(formats)])
-      stream = camera
-      detector = made
+      detector = (await Promise.all([camera, deps.makeDetector(formats)]))[1]
     } catch (e) {
       finish(() => options.fail?.(failure(e instanceof Error ? e.message || e.name : String(e))))
       return
     }
-    if (done) {
-      stream.getTracks().forEach((t) => t.stop())
-      return
-    }
+    if (done) return
     try {
       video.srcObject = stream
       void video.play()?.catch(() => undefined)
