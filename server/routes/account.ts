@@ -127,8 +127,8 @@ const findConsumer = (ctx: HandlerContext, number: string): ConsumerRow | undefi
         .prepare('SELECT id, number, name, photo, state, passwordHash FROM consumer WHERE number = ?')
         .get(number) as ConsumerRow | undefined)
 
-/** Why a new password is refused, or null. */
-const passwordProblem = (password: Json | undefined, rePassword: Json | undefined): string | null => {
+/** Why a new password and its repeat are refused, or null. */
+export const passwordProblem = (password: Json | undefined, rePassword: Json | undefined): string | null => {
   if (typeof password !== 'string' || password.length < PASSWORD_MIN_LENGTH) return AccountMsg.passwordShort
   if (rePassword !== password) return AccountMsg.passwordDiffer
   return null

@@ -6,7 +6,7 @@ import { FileStore } from '../files'
 import { hashPassword, verifyPassword } from '../passwords'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
-import { PASSWORD_MIN_LENGTH } from './account'
+import { AccountMsg, passwordProblem } from './account'
 
 // The personal area: the badge counts, changes of the caller's own record (name, avatar,
 // password), the avatar upload and the deletion of the caller's own account. Every call works on
@@ -30,8 +30,8 @@ export const ProfileMsg = {
   updated: '修改成功',
   oldPasswordRequired: '请输入原密码',
   oldPasswordWrong: '原密码错误',
-  passwordShort: `密码长度不能少于${PASSWORD_MIN_LENGTH}位`,
-  passwordDiffer: '两次输入的密码不一致',
+  passwordShort: AccountMsg.passwordShort,
+  passwordDiffer: AccountMsg.passwordDiffer,
   passwordChanged: '密码修改成功',
   onlySelf: '只能注销自己的账号',
   deleted: '账号已注销',
@@ -133,14 +133,13 @@ export function registerProfile(api: Router): void {
       const { oldPassword, password, confirmPassword } = ctx.data
       if (typeof oldPassword !== 'string' || oldPassword === '')
         return ctx.fail(Code.badInput, ProfileMsg.oldPasswordRequired)
-      if (typeof password !== 'string' || password.length < PASSWORD_MIN_LENGTH)
-        return ctx.fail(Code.badInput, ProfileMsg.passwordShort)
-      if (confirmPassword !== password) return ctx.fail(Code.badInput, ProfileMsg.passwordDiffer)
+      const weak = passwordProblem(password, confirmPassword)
+      if (weak) return ctx.fail(Code.badInput, weak)
       const row = ctx.db.prepare('SELECT passwordHash FROM consumer WHERE id = ?').get(ctx.user.id) as
         { passwordHash: string | null } | undefined
       if (!(await verifyPassword(oldPassword, row?.passwordHash)))
         return ctx.fail(Code.badInput, ProfileMsg.oldPasswordWrong)
-      const hash = await hashPassword(password)
+      const hash = await hashPassword(password as string)
       ctx.db.prepare('UPDATE consumer SET passwordHash = ? WHERE id = ?').run(hash, ctx.user.id)
       return ctx.ok(undefined, ProfileMsg.passwordChanged)
     },
