@@ -71,6 +71,8 @@ export default defineConfig({
   test: {
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     server: { deps: { inline: ['vant'] } },
+    // console lines of passing tests are noise; a failing test shows its own
+    silent: 'passed-only',
     testTimeout: 20000,
     hookTimeout: 30000,
     teardownTimeout: 10000,
