@@ -66,9 +66,13 @@ function requireDevice(ctx: UserContext, deviceNumber: unknown): DeviceRow {
   return d
 }
 
+function bad(msg: string): never {
+  throw new ReplyError(Code.badInput, msg)
+}
+
 function probeNumber(value: unknown): 1 | 2 {
   const n = Number(value)
-  if (n !== 1 && n !== 2) throw new ReplyError(Code.badInput, '探头编号应为1或2')
+  if (n !== 1 && n !== 2) bad('探头编号应为1或2')
   return n
 }
 
@@ -77,9 +81,9 @@ function span(data: Record<string, Json>): { start: number; end: number } {
   const start = Number(data.startTime)
   const end = Number(data.endTime)
   if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || data.startTime === '' || data.endTime === '') {
-    throw new ReplyError(Code.badInput, '请选择有效时间范围')
+    bad('请选择有效时间范围')
   }
-  if (start > end) throw new ReplyError(Code.badInput, '开始时间不能晚于结束时间')
+  if (start > end) bad('开始时间不能晚于结束时间')
   return { start, end }
 }
 
@@ -102,10 +106,6 @@ const localMidnight = (d: Date, daysBack = 0): Date =>
   new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack, 0, 0, 0, 0)
 
 // ---- the device update: only the settings, each within its allowed values ----
-
-function bad(msg: string): never {
-  throw new ReplyError(Code.badInput, msg)
-}
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
