@@ -86,7 +86,7 @@ describe('lab management', () => {
   test('a list reply that is not 200 shows "查询失败" and empties every tab', async () => {
     // another user's id in storage: the server refuses the read
     await openAs('admin', '/pages/my/labManage', { consumerId: DEMO_ACCOUNTS.member.id })
-    expect(app.toast()).toMatchObject({ title: LabText.queryNotOk, mask: true, icon: 'none' })
+    await app.waitFor(() => expect(app.toast()).toMatchObject({ title: LabText.queryNotOk, mask: true, icon: 'none' }))
     for (const tab of [0, 1, 2]) {
       await tapTab(tab)
       expect(cards()).toEqual([])
