@@ -488,6 +488,56 @@ describe('the avatar page', () => {
   })
 })
 
+describe('the consumer lookup of the profile page and its editors', () => {
+  const ROW = { id: 77, number: '13800000077', name: '别人', photo: '', state: 1 }
+  const refused: Override = (p) => (p === account.consumerList.path ? answer({ code: 500, rows: [ROW] }) : null)
+  const failed: Override = (p) => (p === account.consumerList.path ? noAnswer : null)
+  /** Opens the page; the avatar page looks up only after its consent dialog. */
+  async function openWith(page: string, override: Override): Promise<void> {
+    wire(override)
+    app = await launchTestApp({ open: `/pages/my/${page}`, storage: signedIn('admin') })
+    if (page !== 'modifyPhoto') return
+    await app.waitFor(() => expect(app.modal()).not.toBeNull())
+    await app.answerModal(true)
+  }
+
+  test.each<[string, string, Override]>([
+    ['peopleInformation', PersonalText.lookupNotOk, refused],
+    ['peopleInformation', PersonalText.lookupFailed, failed],
+    ['modifyUserName', PersonalText.lookupRefused, refused],
+    ['modifyUserName', PersonalText.lookupFailed, failed],
+    ['modifyPassword', PersonalText.lookupRefused, refused],
+    ['modifyPassword', PersonalText.lookupFailed, failed],
+    ['modifyNumber', PersonalText.lookupNotOk, refused],
+    ['modifyNumber', PersonalText.changeCallFailed, failed],
+    ['modifyPhoto', PersonalText.lookupNotOk, refused],
+    ['modifyPhoto', PersonalText.lookupFailed, failed],
+  ])('%s: the masked toast "%s"', async (page, title, override) => {
+    await openWith(page, override)
+    await app.waitFor(() => expect(app.toast()).toMatchObject({ title, mask: true }))
+  })
+
+  test.each<[string, string, () => unknown, unknown]>([
+    [
+      'the name editor keeps its record',
+      'modifyUserName',
+      () => app.page<{ form: unknown }>().form,
+      { name: '', state: 0, id: 0 },
+    ],
+    [
+      'the avatar page still takes id and state',
+      'modifyPhoto',
+      () => app.page<{ from: unknown }>().from,
+      { photo: '', state: 1, id: 77 },
+    ],
+  ])('a refused lookup with a row: %s', async (_name, page, record, expected) => {
+    await openWith(page, refused)
+    await app.waitFor(() => expect(to(account.consumerList.path)[0]?.reply).toBeDefined())
+    await app.settle(20)
+    expect(record()).toEqual(expected)
+  })
+})
+
 test('the phone-number page shows the number unmasked in a field that cannot be edited', async () => {
   await open('modifyNumber', 'member')
   const field = app.find<HTMLInputElement>('input[name="number"]')
