@@ -1,6 +1,7 @@
 import { devices } from '../../src/common/api/devices'
 import { requireAdmin, requireMember } from '../auth'
 import type { HandlerContext, Json } from '../context'
+import { containing } from '../likeText'
 import type { Router } from '../router'
 import { Code, ReplyError } from '../reply'
 import { formatDateTime } from '../time'
@@ -32,9 +33,6 @@ function textField(value: Json | undefined, name: string, max: number): string {
   if (text.length > max) throw new ReplyError(Code.badInput, `${name}过长`)
   return text
 }
-
-/** LIKE pattern for a text contained anywhere, with the pattern's own characters escaped. */
-const containing = (text: string): string => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 /** Gives every joined member of the lab a level row on the device (0) when they have none yet. */
 function ensureContacts(ctx: HandlerContext, topicId: number, deviceId: number): void {
