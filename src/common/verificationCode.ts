@@ -59,7 +59,7 @@ export function verificationCode(settings: VerificationCodeSettings) {
         checked.then(
           () => this.sendVerificationCode(),
           () => {
-            if (settings.logInvalidPhone) consoleLine('log', 'common/verificationCode.ts', 62, CodeText.invalidPhoneLog)
+            if (settings.logInvalidPhone) consoleLine('log', __SOURCE__, CodeText.invalidPhoneLog)
             showToast({
               title: CodeText.invalidPhone,
               mask: false,
