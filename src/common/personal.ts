@@ -1,6 +1,9 @@
 // Rules and texts of the personal area and its profile pages: the menu entries by role, the badge
 // counts, avatar addresses and the avatar upload's reply.
 import { showToast } from '@/platform'
+import { request } from './apiClient'
+import { content } from './api/content'
+import type { ServerReply } from './api/serverReply'
 import { buildSettings } from './buildSettings'
 import { CommonText, LabRole, MessageState, OK_CODE } from './constants'
 import defaultAvatar from '@/static/images/mine.png'
@@ -10,6 +13,20 @@ export { defaultAvatar }
 /** A masked toast without icon, the toast of most outcomes on the personal pages. */
 export const maskedToast = (title: string, mask = true): void => {
   showToast({ title, icon: 'none', mask })
+}
+
+/** Reads a content item: its record goes to `onData`; a refusal or a failed call shows the content texts. */
+export function readContent<T>(item: number, onData: (data: T | undefined) => void): void {
+  request<ServerReply<T>>(
+    content.introduceList.path,
+    { id: item },
+    (res) => {
+      if (res.data?.code !== OK_CODE) maskedToast(PersonalText.contentNotOk)
+      else onData(res.data.data)
+    },
+    () => maskedToast(PersonalText.contentFailed),
+    content.introduceList.method,
+  )
 }
 
 /** Time between an editor's success toast and the profile page opened anew. */
