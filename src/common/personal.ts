@@ -4,6 +4,7 @@ import { showToast } from '@/platform'
 import { request } from './apiClient'
 import { content } from './api/content'
 import type { ServerReply } from './api/serverReply'
+import { RuleText } from './accountTexts'
 import { buildSettings } from './buildSettings'
 import { CommonText, LabRole, MessageState, OK_CODE } from './constants'
 import defaultAvatar from '@/static/images/mine.png'
@@ -80,10 +81,10 @@ export const PersonalText = {
   oldPasswordPlaceholder: '请输入原密码',
   newPasswordPlaceholder: '请输入新密码',
   confirmPasswordPlaceholder: '请再次输入密码',
-  passwordRequired: '请输入密码',
-  passwordLength: '密码长度不能少于6位',
-  confirmRequired: '请再次输入密码',
-  confirmEqual: '两次输入的密码不一致',
+  passwordRequired: RuleText.passwordRequired,
+  passwordLength: RuleText.passwordLength,
+  confirmRequired: RuleText.rePasswordRequired,
+  confirmEqual: RuleText.rePasswordEqual,
   confirm: '确认',
   passwordChanged: '密码修改成功',
   passwordRefusedPrefix: '修改失败：',
