@@ -1,6 +1,7 @@
 import { messages } from '../../src/common/api/messages'
 import { requireMember } from '../auth'
 import type { Json, UserContext } from '../context'
+import { intField, isAbsent } from '../fields'
 import type { Router } from '../router'
 import { containing } from '../likeText'
 import { Code, ReplyError } from '../reply'
@@ -18,14 +19,6 @@ const JOINED = `JOIN topic_consumer tc ON tc.topicId = m.topicId AND tc.consumer
   AND tc.delete_flag = 0`
 const MAX_KEYWORD = 100
 const CONFIRMED = 1
-
-function intField(value: Json | undefined, name: string): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,15}$/.test(text)) throw new ReplyError(Code.badInput, `${name}无效`)
-  return Number(text)
-}
-
-const isAbsent = (v: Json | undefined): boolean => v === undefined || v === null || v === ''
 
 /** The keyword to look for in the text ("" for none). */
 function keywordOf(value: Json | undefined): string {
