@@ -152,7 +152,9 @@ describe.skipIf(!chrome)('a lab’s devices', () => {
     await expect
       .poll(async () => (await tabs()).map((t) => t.trim()).at(-1), { timeout: 10000 })
       .toBe('数字Elisa分析仪')
-    await page.mouse.click(195, 100) // the dimmed page around the add sheet closes it
+    // the dimmed page around the add sheet closes it, once the masked toast no longer covers it
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 })
+    await page.mouse.click(195, 100)
     await manage.locator('.van-popup--bottom').waitFor({ state: 'hidden', timeout: 5000 })
 
     // unbind both: one tick on each of two tabs
