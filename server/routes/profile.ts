@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { profile } from '../../src/common/api/profile'
 import { revokeAllTokens } from '../auth'
 import type { HandlerContext, Json, Upload, UserContext } from '../context'
+import { intField, isAbsent } from '../fields'
 import { FileStore } from '../files'
 import { hashPassword, verifyPassword } from '../passwords'
 import { Code, ReplyError } from '../reply'
@@ -35,7 +36,6 @@ export const ProfileMsg = {
   passwordChanged: '密码修改成功',
   onlySelf: '只能注销自己的账号',
   deleted: '账号已注销',
-  badNumber: '编号无效',
 } as const
 
 // one avatar store per file store (each server has its own folder)
@@ -68,13 +68,6 @@ function issuedAvatar(ctx: HandlerContext, photo: Json | undefined): string | nu
   return avatarStore(ctx.files).resolve(name) ? name : null
 }
 
-function integer(value: Json | undefined, fallback: number): number {
-  if (value === undefined || value === null || value === '') return fallback
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,15}$/.test(text)) throw new ReplyError(Code.badInput, ProfileMsg.badNumber)
-  return Number(text)
-}
-
 /** The caller's own unconfirmed messages of a kind in labs they have joined (one lab, or all). */
 function unconfirmed(ctx: UserContext, kind: 'warning' | 'notice', topicId: number | null) {
   const lab = topicId === null ? '' : 'AND m.topicId = ?'
@@ -102,7 +95,7 @@ const ID_FIELDS = ['id', 'consumerId', 'userId'] as const
 
 export function registerProfile(api: Router): void {
   api.handle(profile.warningCount, (ctx) => {
-    const topicId = integer(ctx.data.topicId, 0)
+    const topicId = isAbsent(ctx.data.topicId) ? 0 : intField(ctx.data.topicId, '编号')
     return ctx.rows(topicId === 0 ? [] : unconfirmed(ctx, 'warning', topicId))
   })
 
