@@ -1,6 +1,8 @@
 // The shell over real HTTP: who may call the bridge, the served app, remote loads and saved files.
 import fs from 'node:fs'
 import http from 'node:http'
+import https from 'node:https'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { SECRET_HEADER } from '../src/platform/bridgeProtocol'
@@ -143,5 +145,61 @@ describe('remote loads and saved files', () => {
     })
     await call(fx.shell.port, { path: '/', headers: { host: own } })
     expect(JSON.parse((await bridge('files.exists', { path: 'a' })).body)).toEqual({ ok: true, value: false })
+  })
+})
+
+describe('a viewer that leaves before the end of a stream', () => {
+  /** Reads the head of an answer, then drops the connection, as a browser does with a video it stops. */
+  const leaveAfterHead = (p: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: fx.shell.port, path: p, headers: { host: own } }, (res) => {
+        resolve(res.statusCode ?? 0)
+        req.destroy()
+      })
+      req.on('error', () => undefined)
+      req.on('timeout', reject)
+      req.end()
+    })
+
+  test('a remote load ends its upstream exchange', async () => {
+    // An upstream that sends a first part and keeps the answer open, noting when it is dropped.
+    let dropped!: () => void
+    const gone = new Promise<void>((r) => (dropped = r))
+    const upstream = https.createServer(
+      { key: fx.certs.serverKey, cert: fx.certs.serverCert, ca: fx.certs.caCert, requestCert: true },
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'video/mp4' })
+        res.write(Buffer.alloc(1024))
+        res.on('close', () => dropped())
+      },
+    )
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
+    try {
+      await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
+      const u = `https://127.0.0.1:${(upstream.address() as AddressInfo).port}/clip.mp4`
+      expect(await leaveAfterHead(`/__native/remote?u=${encodeURIComponent(u)}&s=${fx.shell.secret}`)).toBe(200)
+      await gone
+    } finally {
+      upstream.closeAllConnections()
+      upstream.close()
+    }
+  })
+
+  test('a saved file that was being read is closed again', async () => {
+    const file = path.join(fx.dataDir, 'big.pdf')
+    fs.writeFileSync(file, Buffer.alloc(16 * 1024 * 1024))
+    const r = await fx.shell.dispatch('files.open', { path: 'big.pdf' })
+    if (!r.ok) throw new Error(r.error.message)
+    expect(await leaveAfterHead((r.value as { url: string }).url)).toBe(200)
+    // No descriptor of this process stays open on the file.
+    const openOnFile = (): boolean =>
+      fs.readdirSync('/proc/self/fd').some((fd) => {
+        try {
+          return fs.readlinkSync(`/proc/self/fd/${fd}`) === file
+        } catch {
+          return false
+        }
+      })
+    await expect.poll(openOnFile, { timeout: 1000 }).toBe(false)
   })
 })

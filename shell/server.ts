@@ -7,6 +7,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
+import { pipeline } from 'node:stream'
 import { URL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import type { BridgeErrorCode, BridgeReply } from '../src/platform/bridgeProtocol'
@@ -170,8 +171,8 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
         if (typeof v === 'string') out[k] = v
       }
       res.writeHead(up.statusCode ?? 502, out)
-      up.pipe(res)
-      up.on('error', () => res.destroy())
+      // A viewer that leaves early (a video it stops) ends the upstream exchange too.
+      pipeline(up, res, () => undefined)
     } catch (e) {
       const err = e instanceof NativeError ? e : new NativeError('network', 'remote load failed')
       res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' })
@@ -189,7 +190,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
         'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
         'cache-control': 'no-store',
       })
-      fs.createReadStream(full).pipe(res)
+      pipeline(fs.createReadStream(full), res, () => undefined)
     } catch (e) {
       const err = e instanceof NativeError ? e : new NativeError('not_found', 'no such file')
       refuse(res, err.code, err.message)
@@ -250,7 +251,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
         'x-content-type-options': 'nosniff',
       })
       if (req.method === 'HEAD') res.end()
-      else fs.createReadStream(full).pipe(res)
+      else pipeline(fs.createReadStream(full), res, () => undefined)
     })
   }
 
