@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -225,6 +225,38 @@ describe('files and TLS', () => {
 
   test('a client without a certificate is refused by the TLS layer', async () => {
     await expect(call('GET', '/zovove/introduce/list?id=13', { clientCert: false })).rejects.toThrow()
+  })
+
+  test('a stored file whose reader leaves early is closed again', async () => {
+    const stored = server.files.save(Buffer.alloc(16 * 1024 * 1024), 'pdf')
+    const file = join(server.files.dir, stored.name)
+    await new Promise<void>((resolve, reject) => {
+      const req = request(
+        server.apiBase + stored.path,
+        {
+          ca: readFileSync(certs.server.cert),
+          allowPartialTrustChain: true,
+          pfx: readFileSync(certs.client.p12),
+          passphrase: certs.client.password,
+        } as Parameters<typeof request>[1],
+        () => {
+          req.destroy()
+          resolve()
+        },
+      )
+      req.on('error', () => undefined)
+      req.on('timeout', reject)
+      req.end()
+    })
+    const openOnFile = (): boolean =>
+      readdirSync('/proc/self/fd').some((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === file
+        } catch {
+          return false
+        }
+      })
+    await expect.poll(openOnFile, { timeout: 1000 }).toBe(false)
   })
 })
 

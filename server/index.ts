@@ -4,6 +4,7 @@ import { createServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { pipeline } from 'node:stream'
 import type { TLSSocket } from 'node:tls'
 import { tokenFromHeader, userFromToken } from './auth'
 import type { HandlerContext, Json, Upload } from './context'
@@ -112,9 +113,8 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
       const file = (avatar ? avatarStore(files) : files).resolve(name)
       if (!file) return failReply(Code.notFound, '文件不存在')
       res.writeHead(200, { 'content-type': contentTypeOf(name), 'cache-control': 'no-store' })
-      createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res)
+      // A reader that leaves early closes the file too.
+      pipeline(createReadStream(file), res, () => undefined)
       return null
     }
 
