@@ -130,6 +130,24 @@ describe('search', () => {
   })
 })
 
+test("opened from the device management of a lab picked in lab management, it lists that lab's people on the device", async () => {
+  const user = DEMO_ACCOUNTS.member2 // member of the current lab (nano), administrator of bio
+  app = await launchTestApp({
+    open: '/pages/my/aboutUs',
+    storage: {
+      [StorageKey.token]: issueToken(world.server.db, user.id),
+      [StorageKey.consumerId]: user.id,
+      [StorageKey.topicId]: DEMO_LABS.nano.id,
+      [StorageKey.labManageTopicId]: DEMO_LABS.bio.id,
+      [StorageKey.deviceContactId]: 6, // TM2003 of the bio lab
+    },
+  })
+  await app.navigate('/pages/my/memberSetting')
+  await app.waitFor(() => expect(rows().length).toBeGreaterThan(0))
+  expect(rowOf(user.name)).toBeDefined()
+  expect(contactCalls().at(-1)?.data).toMatchObject({ topicId: DEMO_LABS.bio.id, deviceId: 6 })
+})
+
 test('back removes the device key and goes back one page', async () => {
   await open()
   await app.tap('.page-header__back')
