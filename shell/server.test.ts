@@ -136,6 +136,24 @@ describe('remote loads and saved files', () => {
     })
   })
 
+  test.each([
+    [
+      'a drawing that can carry script',
+      'doc/pic.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+      'sandbox',
+    ],
+    ['a picture', 'doc/pic.png', 'png', undefined],
+    ['a PDF', 'doc/manual.pdf', '%PDF', undefined],
+  ])('a saved file that is %s (%s) is served with CSP %s', async (_kind, rel, text, csp) => {
+    await fx.shell.dispatch('files.append', { path: rel, text })
+    const r = await fx.shell.dispatch('files.open', { path: rel })
+    if (!r.ok) throw new Error(r.error.message)
+    const a = await call(fx.shell.port, { path: (r.value as { url: string }).url, headers: { host: own } })
+    expect(a.status).toBe(200)
+    expect(a.headers['content-security-policy']).toBe(csp)
+  })
+
   test('after app.quit the bridge refuses calls until the app is served again', async () => {
     expect(JSON.parse((await bridge('app.quit', {})).body)).toEqual({ ok: true, value: null })
     expect(fx.shell.isClosed()).toBe(true)

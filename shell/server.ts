@@ -80,10 +80,10 @@ function isLoopback(addr: string | undefined): boolean {
   return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1'
 }
 
-/** Files and remote answers shown in the shell's origin run no script of their own. */
+/** Files and remote answers shown in the shell's origin run no script of their own (an SVG drawing can carry one). */
 function contentHeaders(type: string): Record<string, string> {
   const h: Record<string, string> = { 'content-type': type, 'x-content-type-options': 'nosniff' }
-  if (!/^(image|video|audio)\/|^application\/pdf/.test(type)) h['content-security-policy'] = 'sandbox'
+  if (!/^(image\/(?!svg)|video\/|audio\/|application\/pdf)/.test(type)) h['content-security-policy'] = 'sandbox'
   return h
 }
 
