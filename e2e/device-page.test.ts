@@ -5,11 +5,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
-import { chromiumOrSkip, openPhone, startStack } from './harness'
-import type { Phone, Stack } from './harness'
-import { signIn } from './roads'
+import { chromiumOrSkip } from './harness'
+import { phoneRoad, signIn } from './roads'
 
 const chrome = chromiumOrSkip()
 const ROW_HEIGHT = 36
@@ -43,24 +42,10 @@ async function savedOnce(page: Page): Promise<void> {
 }
 
 describe.skipIf(!chrome)('the device page of a temperature monitor', () => {
-  let stack: Stack
-  let phone: Phone
-  const errors: string[] = []
-
-  beforeAll(async () => {
-    stack = await startStack()
-    phone = await openPhone(chrome as string)
-    phone.page.on('pageerror', (e) => errors.push(e.message))
-    phone.page.on('console', (m) => {
-      if (/save|保存|device/.test(m.text())) console.log('PAGE', m.text().slice(0, 300))
-    })
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await stack?.stop()
-  })
+  const road = phoneRoad(chrome)
 
   test('chart, range query, export, and settings that survive a reload', async () => {
+    const { stack, phone, errors } = road
     const { page } = phone
     await openMonitor(page, stack.appUrl)
 

@@ -1,12 +1,12 @@
 // The personal road: a user signs in, opens "我的", changes the name and the avatar and sees both
 // on the card, signs out and in again; the personal area of both roles; a second user deletes
 // the account and cannot sign in any more.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { makePng } from '../server/pictures'
-import { chromiumOrSkip, openPhone, startStack } from './harness'
+import { chromiumOrSkip } from './harness'
 import type { Phone, Stack } from './harness'
-import { submitSignIn as signIn, top } from './roads'
+import { phoneRoad, submitSignIn as signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
 
@@ -30,21 +30,10 @@ const pictureLoaded = (page: Page, route: string, selector: string) =>
     .catch(() => false)
 
 describe.skipIf(!chrome)('the personal area', () => {
-  let stack: Stack | undefined
-  let phone: Phone | undefined
-  const errors: string[] = []
-
-  beforeAll(async () => {
-    stack = await startStack()
-    phone = await openPhone(chrome as string)
-    phone.page.on('pageerror', (error) => errors.push(error.message))
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await stack?.stop()
-  })
+  const road = phoneRoad(chrome)
 
   test('name and avatar changed, seen on the card, signed out and in again; both roles', async () => {
+    const { stack, phone, errors } = road
     const { page } = phone as Phone
     await signIn(phone as Phone, stack as Stack, USER)
     await top(page, 'pages/my/myLab').waitFor({ state: 'visible', timeout: 20000 })
@@ -115,6 +104,7 @@ describe.skipIf(!chrome)('the personal area', () => {
   })
 
   test('a deleted account cannot sign in any more', async () => {
+    const { stack, phone, errors } = road
     const { page } = phone as Phone
     await signIn(phone as Phone, stack as Stack, LEAVER)
     await top(page, 'pages/my/myLab').waitFor({ state: 'visible', timeout: 20000 })

@@ -1,5 +1,8 @@
-// Steps that many browser roads share: finding the page on top and signing in by password.
+// Steps that many browser roads share: one started stack with one phone, finding the page on top,
+// and signing in by password.
+import { afterAll, beforeAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { openPhone, startStack } from './harness'
 import type { Phone, Stack } from './harness'
 
 export interface Account {
@@ -33,4 +36,43 @@ export async function submitSignIn(phone: Pick<Phone, 'page'>, stack: Pick<Stack
 export async function signIn(phone: Pick<Phone, 'page'>, stack: Pick<Stack, 'appUrl'>, who: Account) {
   await submitSignIn(phone, stack, who)
   await top(phone.page, 'pages/my/myLab').waitFor({ state: 'visible', timeout: 20000 })
+}
+
+export interface PhoneRoad {
+  readonly stack: Stack
+  readonly phone: Phone
+  /** Script errors the app's page raised. */
+  readonly errors: string[]
+}
+
+/**
+ * Starts the stack and opens one phone before the surrounding describe's tests, closes both after
+ * them, and gathers the page's script errors.
+ */
+export function phoneRoad(chrome: string | null): PhoneRoad {
+  let stack: Stack | undefined
+  let phone: Phone | undefined
+  const errors: string[] = []
+  beforeAll(async () => {
+    stack = await startStack()
+    phone = await openPhone(chrome as string)
+    phone.page.on('pageerror', (error) => errors.push(error.message))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await stack?.stop()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the road has not started')
+    return value
+  }
+  return {
+    get stack() {
+      return started(stack)
+    },
+    get phone() {
+      return started(phone)
+    },
+    errors,
+  }
 }

@@ -2,11 +2,11 @@
 // consent modal, agreeing, registering with the SMS code from the server's log, signing in by code
 // to the lab home; then signing in by password with the remember box ticked, reopening the app and
 // finding the number and password filled in.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { chromiumOrSkip, openPhone, startStack } from './harness'
+import { chromiumOrSkip } from './harness'
 import type { Phone, Stack } from './harness'
-import { top } from './roads'
+import { phoneRoad, top } from './roads'
 
 // The sandbox server writes every SMS code to its log (its standard output); keep that output.
 const serverLog = vi.hoisted(() => ({ text: '' }))
@@ -62,21 +62,10 @@ async function startApp(phone: Phone, stack: Stack, shot?: string): Promise<Loca
 }
 
 describe.skipIf(!chrome)('signing up and in', () => {
-  let stack: Stack | undefined
-  let phone: Phone | undefined
-  const errors: string[] = []
-
-  beforeAll(async () => {
-    stack = await startStack()
-    phone = await openPhone(chrome as string)
-    phone.page.on('pageerror', (error) => errors.push(error.message))
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await stack?.stop()
-  })
+  const road = phoneRoad(chrome)
 
   test('a new user consents, registers with the SMS code, signs in by code, then by password, and is remembered', async () => {
+    const { stack, phone, errors } = road
     const p = phone as Phone
     const s = stack as Stack
     const { page } = p

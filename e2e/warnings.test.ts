@@ -2,11 +2,10 @@
 // is opened and confirmed and shows as confirmed back in the list; a notice from the bell leads to
 // its warning detail; the user's warnings of the lab are deleted after the dialog.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
-import { chromiumOrSkip, openPhone, startStack } from './harness'
-import type { Phone, Stack } from './harness'
-import { signIn, top } from './roads'
+import { chromiumOrSkip } from './harness'
+import { phoneRoad, signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
 const USER = DEMO_ACCOUNTS.member // 李华: a member of 纳米材料实验室, the current lab after sign-in
@@ -37,21 +36,10 @@ async function chooseState(page: Page, label: string): Promise<void> {
 }
 
 describe.skipIf(!chrome)('warnings and notices', () => {
-  let stack: Stack
-  let phone: Phone
-  const errors: string[] = []
-
-  beforeAll(async () => {
-    stack = await startStack()
-    phone = await openPhone(chrome as string)
-    phone.page.on('pageerror', (e) => errors.push(e.message))
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await stack?.stop()
-  })
+  const road = phoneRoad(chrome)
 
   test('filter, confirm, follow a notice, delete all', async () => {
+    const { stack, phone, errors } = road
     const { page } = phone
     await signIn(phone, stack, USER)
     await top(page, 'pages/my/myLab').locator('.van-tabbar-item', { hasText: '我的' }).click()
