@@ -3,12 +3,13 @@
 // changed), the sandbox server (server/main.ts) and the device shell (shell/main.ts) on free ports.
 // `openPhone()` drives Debian's chromium through playwright-core at a phone viewport.
 //
-//   const chrome = findChromium()
+//   const chrome = chromiumOrSkip()
 //   describe.skipIf(!chrome)('a road', () => {
-//     let stack: Stack; let phone: Phone
-//     beforeAll(async () => { stack = await startStack(); phone = await openPhone(chrome!) })
-//     afterAll(async () => { await phone?.close(); await stack?.stop() })
-//     test('…', async () => { await phone.page.goto(stack.appUrl); … await phone.shot('name') })
+//     const road = phoneRoad(chrome) // e2e/roads.ts: starts the stack and one phone around the tests
+//     test('…', async () => {
+//       const { stack, phone } = road
+//       await phone.page.goto(stack.appUrl); … await phone.shot('name')
+//     })
 //   })
 //
 // Without chromium the browser tests are skipped with an install hint, except under CI=true,
