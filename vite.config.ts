@@ -78,7 +78,15 @@ export default defineConfig({
     teardownTimeout: 10000,
     projects: [
       // the app and its pages run in a browser-like document
-      { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testing/setup.ts'],
+        },
+      },
       // the device shell, the sandbox server and the scripts are Node programs
       {
         extends: true,
