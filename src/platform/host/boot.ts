@@ -3,6 +3,7 @@
 import type { ComponentPublicInstance } from 'vue'
 import { launchApp } from '../app'
 import { reLaunch } from '../navigation'
+import { setSystemName } from '../system'
 import { registerRoutes } from './routes'
 import type { HostRoute } from './routes'
 import { setLeaveAppHandler } from './stack'
@@ -12,11 +13,14 @@ export interface StartOptions {
   entryPagePath: string
   /** What leaving the app from its entry page does. */
   leaveApp: () => void
+  /** The phone system's name that system information reports (a build setting of the app). */
+  systemName: string
 }
 
 export function registerApp(options: StartOptions): void {
   registerRoutes(options.routes, options.entryPagePath)
   setLeaveAppHandler(options.leaveApp)
+  setSystemName(options.systemName)
 }
 
 /** Launches the mounted root and opens the entry page, whatever page was open when the app last ran. */
