@@ -13,9 +13,10 @@
 //
 // `open` opens that page as the first page in place of the entry page (whose timer would move on
 // to sign-in); `address` is the address fragment the browser opens the app at (a launch path such
-// as '#/pages/my/modifyNumber?x=1'), the first page being the page it names. `page()` is the top page's instance (state and actions), `pages()` the stack,
-// `text()` what the top page shows, `toast()`/`loading()`/`modal()` what the UI layer shows and
-// `answerModal(true|false)` taps its confirm or cancel. `settle(ms)` lets promises and timers run
+// as '#/pages/my/modifyNumber?x=1': the page it names is the first page). `page()` is the top
+// page's instance (state and actions), `pages()` the stack, `text()` what the top page shows,
+// `toast()`/`loading()`/`modal()` what the UI layer shows and `answerModal(true|false)` taps its
+// confirm or cancel. `settle(ms)` lets promises and timers run
 // (with fake timers it advances them by `ms`); `waitFor(check)` retries until `check` passes (10 s at most:
 // the whole suite runs in parallel, and a loaded machine answers slower).
 import { nextTick } from 'vue'
