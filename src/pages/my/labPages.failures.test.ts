@@ -125,6 +125,12 @@ const myLab = () => open('/pages/my/myLab', 'admin', () => groups().length > 0)
 const labManage = (who: Who) => () => open('/pages/my/labManage', who, () => cards().length > 0)
 const applications = () => open('/pages/my/applicationList', 'admin', () => rows().length > 0)
 const members = () => open('/pages/my/labMember', 'admin', () => people().length > 0)
+/** The rule of a change whose refusal is followed by a fresh read of `path` and whose failed call is not. */
+const readAgainWhenRefused = (path: string) => (outcome: Outcome, since: SentRequest[]) =>
+  expect(asked(since, path)).toBe(outcome === 'notOk' ? 1 : 0)
+/** The rule of a read whose refused reply empties what `shown` lists and whose failed call keeps it. */
+const keptWhenFailed = (shown: () => unknown[]) => (outcome: Outcome) =>
+  expect(shown().length > 0).toBe(outcome === 'failed')
 const nanoGroups = ['机械臂', '温度监测仪', '数字Elisa分析仪', '芯片电泳仪']
 const labNames = [NANO.topicName, BIO.topicName].sort()
 
@@ -240,8 +246,7 @@ const CASES: [string, Case][] = [
       request: withData(labs.review.path, 'PUT', 'state', 1),
       act: () => app.tapText(LabText.agreeButton),
       toast: { notOk: CommonText.changeReplyNotOk, failed: CommonText.changeRequestFailed },
-      // a refusal is followed by a fresh read; a failed call is not
-      after: (outcome, since) => expect(asked(since, labs.labMembers.path)).toBe(outcome === 'notOk' ? 1 : 0),
+      after: readAgainWhenRefused(labs.labMembers.path),
     },
   ],
   [
@@ -251,7 +256,7 @@ const CASES: [string, Case][] = [
       request: withData(labs.review.path, 'PUT', 'state', 2),
       act: () => app.tapText(LabText.refuseButton),
       toast: { notOk: CommonText.changeReplyNotOk, failed: LabText.refuseFailed },
-      after: (outcome, since) => expect(asked(since, labs.labMembers.path)).toBe(outcome === 'notOk' ? 1 : 0),
+      after: readAgainWhenRefused(labs.labMembers.path),
     },
   ],
   [
@@ -261,7 +266,7 @@ const CASES: [string, Case][] = [
       request: (path, call) => to(labs.labMembers.path)(path, call) && !searching(call),
       act: showAgain,
       toast: { notOk: LabText.queryNotOk, failed: CommonText.readRequestFailed },
-      after: (outcome) => expect(people().length > 0).toBe(outcome === 'failed'),
+      after: keptWhenFailed(people),
     },
   ],
   [
@@ -271,7 +276,7 @@ const CASES: [string, Case][] = [
       request: (path, call) => to(labs.labMembers.path)(path, call) && searching(call),
       act: () => app.input('.search-box input', '李'),
       toast: { notOk: LabText.queryNotOk, failed: LabText.memberSearchFailed },
-      after: (outcome) => expect(people().length > 0).toBe(outcome === 'failed'),
+      after: keptWhenFailed(people),
     },
   ],
   [
@@ -306,7 +311,7 @@ const CASES: [string, Case][] = [
       request: withData(labs.changeRole.path, 'PUT', 'identity', 1),
       act: () => tapSegment(DEMO_ACCOUNTS.member.name, LabText.memberSegment),
       toast: { notOk: CommonText.changeReplyNotOk, failed: CommonText.changeRequestFailed },
-      after: (outcome, since) => expect(asked(since, labs.labMembers.path)).toBe(outcome === 'notOk' ? 1 : 0),
+      after: readAgainWhenRefused(labs.labMembers.path),
     },
   ],
 ]
