@@ -80,7 +80,7 @@ describe('lab management', () => {
   ])('%s', async (_name, who, tab, expected) => {
     await openAs(who, '/pages/my/labManage')
     await tapTab(tab)
-    expect(cards()).toEqual(expected)
+    await app.waitFor(() => expect(cards()).toEqual(expected))
   })
 
   test('a list reply that is not 200 shows "查询失败" and empties every tab', async () => {
