@@ -2,6 +2,7 @@
 // every demo account, and called over HTTPS with the app's client certificate, as the app calls it.
 // Also a way to put rows of a test's own into the server's database.
 import { readFileSync } from 'node:fs'
+import type { IncomingHttpHeaders } from 'node:http'
 import { request } from 'node:https'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { TEST_CERTS_DIR, makeTestCerts, type TestCerts } from '../shell/testCerts'
@@ -34,6 +35,7 @@ export interface TestServer {
 export interface Answer {
   status: number
   bytes: Buffer
+  headers: IncomingHttpHeaders
 }
 
 /**
@@ -99,7 +101,9 @@ export function useServer(options: { perTest?: boolean; now?: () => Date } = {})
           (res) => {
             const chunks: Buffer[] = []
             res.on('data', (c: Buffer) => chunks.push(c))
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) }))
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), headers: res.headers }),
+            )
           },
         )
         req.on('error', reject)
