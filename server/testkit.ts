@@ -18,6 +18,7 @@ export interface Reply {
   msg?: string
   data?: Record<string, unknown>
   rows?: Record<string, unknown>[]
+  total?: number
   url?: string
   fileName?: string
 }

@@ -15,9 +15,12 @@ export const DOCUMENT_TYPES: Readonly<Record<string, string>> = {
 
 const isDocumentType = (t: string): boolean => Object.prototype.hasOwnProperty.call(DOCUMENT_TYPES, t)
 
-/** The viewer's type for a file: the declared one, else the file's extension; refused when not a document. */
+/**
+ * The viewer's type for a file: the declared one, else the file's extension (up to anything that
+ * follows it, such as the query a saved address kept: "a.xlsx?t=1" is xlsx); refused when not a document.
+ */
 export function documentType(rel: string, declared?: string): string {
-  const type = (declared || path.extname(rel).slice(1)).toLowerCase()
+  const type = (declared || (/^\.([a-z0-9]+)/i.exec(path.extname(rel))?.[1] ?? '')).toLowerCase()
   if (!isDocumentType(type)) {
     throw badArgument(
       `the viewer opens ${Object.keys(DOCUMENT_TYPES).join(', ')} documents only, not "${type.slice(0, 20) || 'a file without a type'}"`,

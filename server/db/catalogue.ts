@@ -3,7 +3,7 @@
 // sanitiser must remove), PDF documents and videos (a WebM file and an HLS stream, made once with
 // scripts/make-demo-media.mjs and kept in server/db/media).
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { badgePicture, makePng } from '../pictures'
 import type { Db } from './index'
@@ -69,7 +69,7 @@ export const INJECTION_MARKER = '__catalogueInjected'
 export const DEMO_VIDEO = '/videos/demo.webm'
 export const DEMO_STREAM = '/videos/hls/index.m3u8'
 
-const MEDIA_DIR = join(fileURLToPath(new URL('.', import.meta.url)), 'media')
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media')
 /** The HLS stream's files: the playlist, the init section and the fragmented-MP4 segments. */
 const STREAM_TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, test } from 'vitest'
 import { catalogue } from '../../src/common/api/catalogue'
 import type { ApiRoute } from '../../src/common/api/types'
@@ -88,7 +90,7 @@ describe('documents and videos', () => {
   })
 
   test('the video is the file kept in the repository, a WebM', async () => {
-    const file = readFileSync(new URL('../db/media/demo.webm', import.meta.url))
+    const file = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../db/media/demo.webm'))
     const get = await server.send(null, 'GET', DEMO_VIDEO)
     expect(get.bytes.equals(file)).toBe(true)
     expect(file.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
