@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Product } from '../../src/common/api/catalogue'
 import { badgePicture, makePng } from '../pictures'
 import type { Db } from './index'
 
@@ -16,48 +17,16 @@ interface DemoCategory {
   colours: readonly [Rgb, Rgb]
 }
 
+/** A colour written 0xRRGGBB. */
+const rgb = (hex: number): Rgb => [hex >> 16, (hex >> 8) & 0xff, hex & 0xff]
+
 /** The categories in their order on the product home: one per device kind (same number), then accessories. */
 export const DEMO_CATEGORIES: readonly DemoCategory[] = [
-  {
-    id: 1,
-    categoryName: '机械臂',
-    colours: [
-      [34, 158, 199],
-      [20, 80, 140],
-    ],
-  },
-  {
-    id: 2,
-    categoryName: '温度监测仪',
-    colours: [
-      [240, 120, 60],
-      [200, 40, 60],
-    ],
-  },
-  {
-    id: 3,
-    categoryName: '数字Elisa分析仪',
-    colours: [
-      [90, 180, 110],
-      [30, 110, 80],
-    ],
-  },
-  {
-    id: 4,
-    categoryName: '芯片电泳仪',
-    colours: [
-      [150, 100, 210],
-      [70, 50, 150],
-    ],
-  },
-  {
-    id: 5,
-    categoryName: '配件',
-    colours: [
-      [120, 130, 150],
-      [60, 70, 90],
-    ],
-  },
+  { id: 1, categoryName: '机械臂', colours: [rgb(0x229ec7), rgb(0x14508c)] },
+  { id: 2, categoryName: '温度监测仪', colours: [rgb(0xf0783c), rgb(0xc8283c)] },
+  { id: 3, categoryName: '数字Elisa分析仪', colours: [rgb(0x5ab46e), rgb(0x1e6e50)] },
+  { id: 4, categoryName: '芯片电泳仪', colours: [rgb(0x9664d2), rgb(0x463296)] },
+  { id: 5, categoryName: '配件', colours: [rgb(0x788296), rgb(0x3c465a)] },
 ]
 
 /** The product whose texts carry markup that must never run: a script, an onerror handler, a javascript: link. */
@@ -168,16 +137,7 @@ const UNSAFE_MARKUP =
   `<img src="x" onerror="window.${INJECTION_MARKER} = 'onerror'">` +
   `<p><a href="javascript:window.${INJECTION_MARKER} = 'link'">查看安装说明</a></p>`
 
-interface DemoProduct {
-  name: string
-  categoryId: number
-  device: number | null
-  picture: string
-  introduce: string
-  parameter: string
-  document: string
-  video: string
-}
+type DemoProduct = Omit<Product, 'id'>
 
 function demoProducts(): DemoProduct[] {
   const out: DemoProduct[] = []
