@@ -315,7 +315,7 @@ export function appendQuery(url: URL, data: JsonValue | undefined): void {
     if (q) url.search = url.search ? `${url.search}&${q}` : `?${q}`
     return
   }
-  if (typeof data !== 'object' || Array.isArray(data)) throw badArgument('query data must be a record or a query text')
+  if (typeof data !== 'object' || Array.isArray(data)) throw badArgument('GET data must be a record or a query text')
   for (const [k, v] of Object.entries(data)) {
     if (v === null || v === undefined) continue
     url.searchParams.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
