@@ -110,14 +110,15 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, sub: string): Promise<Reply | null> {
     const method = (req.method ?? 'GET').toUpperCase()
 
-    const builtIn = method === 'GET' ? builtIns.get(sub) : undefined
+    // HEAD tells a file's length (the catalogue shows the sizes of documents and videos)
+    const builtIn = method === 'GET' || method === 'HEAD' ? builtIns.get(sub) : undefined
     if (builtIn) {
       res.writeHead(200, {
         'content-type': builtIn.contentType,
         'content-length': builtIn.bytes.length,
         'cache-control': 'max-age=3600',
       })
-      res.end(builtIn.bytes)
+      res.end(method === 'HEAD' ? undefined : builtIn.bytes)
       return null
     }
     const prefix = method === 'GET' ? storedPrefix(sub) : undefined

@@ -2,6 +2,7 @@
 // every demo account, and called over HTTPS with the app's client certificate, as the app calls it.
 // Also a way to put rows of a test's own into the server's database.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import type { IncomingHttpHeaders } from 'node:http'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +21,7 @@ export interface Reply {
   msg?: string
   data?: Record<string, unknown>
   rows?: Record<string, unknown>[]
+  total?: number
   url?: string
   fileName?: string
   uuid?: string
@@ -48,6 +50,7 @@ export interface TestServer {
 export interface Answer {
   status: number
   bytes: Buffer
+  headers: IncomingHttpHeaders
 }
 
 /**
@@ -137,7 +140,9 @@ export function useServer(options: { perTest?: boolean; now?: () => Date; persis
           (res) => {
             const chunks: Buffer[] = []
             res.on('data', (c: Buffer) => chunks.push(c))
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) }))
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), headers: res.headers }),
+            )
           },
         )
         req.on('error', reject)

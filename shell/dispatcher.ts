@@ -4,6 +4,7 @@ import type { BridgeMethod, BridgeReply, BridgeValue, NetMtlsRecord } from '../s
 import { asRecord, json, optStr, str, strList, strRecord, type Args } from './args'
 import type { Credentials } from './credentials'
 import type { Downloads } from './downloads'
+import { documentType } from './documents'
 import { NativeError, badArgument } from './errors'
 import type { Files } from './files'
 import { checkMethod, type NetClient } from './net'
@@ -15,8 +16,8 @@ export interface ShellParts {
   files: Files
   credentials: Credentials
   permissions: Permissions
-  /** A same-origin address that serves a saved file of the data folder. */
-  fileUrl: (rel: string) => string
+  /** A same-origin address that serves a saved file of the data folder (as the declared document type). */
+  fileUrl: (rel: string, type?: string) => string
   quit: () => void
 }
 
@@ -63,7 +64,7 @@ export function createDispatcher(p: ShellParts): (method: string, args: unknown)
         strRecord(a, 'header'),
       ),
     'net.configureMtls': (a) => p.net.configure(mtlsRecords(a)),
-    'net.download.start': (a) => p.downloads.start(str(a, 'url'), str(a, 'filename'), strRecord(a, 'header')),
+    'net.download.start': (a) => p.downloads.start(str(a, 'url'), optStr(a, 'filename'), strRecord(a, 'header')),
     'net.download.poll': (a) => p.downloads.poll(str(a, 'taskId')),
     'net.download.abort': (a) => p.downloads.abort(str(a, 'taskId')),
     'net.download.clear': () => p.downloads.clear(),
@@ -74,8 +75,10 @@ export function createDispatcher(p: ShellParts): (method: string, args: unknown)
     'files.exists': (a) => p.files.exists(str(a, 'path')),
     'files.zip': (a) => p.files.zip(str(a, 'source'), str(a, 'target')),
     'files.open': async (a) => {
-      await p.files.fileForViewing(str(a, 'path'))
-      return { url: p.fileUrl(str(a, 'path')) }
+      const rel = str(a, 'path')
+      const type = documentType(rel, optStr(a, 'fileType'))
+      await p.files.fileForViewing(rel)
+      return { url: p.fileUrl(rel, type) }
     },
     'credentials.get': (a) => p.credentials.get(str(a, 'key')),
     'credentials.set': (a) => p.credentials.set(str(a, 'key'), str(a, 'value', { max: 10000 })),

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { DownloadPollResult } from '../src/platform/bridgeProtocol'
+import { startShell } from './server'
 import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type ShellFixture } from './testFixture'
 
 let fx: ShellFixture
@@ -16,7 +17,7 @@ afterAll(async () => {
   await Promise.all([fx?.close(), echo?.close()])
 })
 
-async function download(route: string, filename: string): Promise<DownloadPollResult> {
+async function download(route: string, filename?: string): Promise<DownloadPollResult> {
   const started = await fx.shell.dispatch('net.download.start', { url: `${echo.url}${route}`, filename })
   if (!started.ok) throw new Error(started.error.message)
   await fx.shell.settle()
@@ -83,4 +84,18 @@ test('clearing drops finished tasks and keeps running ones', async () => {
     value: { state: 4, status: 0 },
   })
   expect(fs.existsSync(path.join(fx.dataDir, '_downloads/slow.bin'))).toBe(false)
+})
+
+test("without a target the shell names a temporary file itself, after the answer's type, never after the address", async () => {
+  const saved = await download('/bytes/64?name=../../notes.pdf')
+  expect(saved).toMatchObject({ state: 4, status: 200, downloadedSize: 64 })
+  expect(saved.filename).toMatch(/^_temp\/[0-9a-f-]{36}\.png$/)
+  expect(fs.statSync(path.join(fx.dataDir, saved.filename)).size).toBe(64)
+  expect(await download('/missing')).toMatchObject({ state: 4, status: 404, filename: '' })
+  expect(fs.readdirSync(path.join(fx.dataDir, '_temp'))).toEqual([path.basename(saved.filename)])
+
+  // the next start of the shell finds no temporary file of the last run
+  const next = await startShell({ ...fx.shell.settings, port: 0 })
+  await next.close()
+  expect(fs.existsSync(path.join(fx.dataDir, '_temp'))).toBe(false)
 })

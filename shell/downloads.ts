@@ -1,7 +1,8 @@
 // Download tasks: each fetches one address with the host's TLS set-up into a temporary file of the
 // shell and moves it to its target only when the whole answer arrived with status 200, so a failed,
 // aborted or non-200 download leaves no file behind. States: 1 created, 2 connected, 3 receiving,
-// 4 finished (saved or failed).
+// 4 finished (saved or failed). A task without a target saves a temporary file that the shell names
+// itself under TEMP_DIR (never after the address), its extension from the answer's content type.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,15 +10,35 @@ import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { DownloadState } from '../src/platform/contract'
 import type { DownloadPollResult } from '../src/platform/bridgeProtocol'
+import { DOCUMENT_TYPES } from './documents'
 import { NativeError } from './errors'
 import { classify, parseHttpsUrl, type NetClient } from './net'
 import { PRIVATE_DIR, resolveInside } from './paths'
 
+/** The folder of temporary downloads in the data folder; the shell empties it when it starts. */
+export const TEMP_DIR = '_temp'
+
+/** Extensions of temporary files by the answer's content type: documents and the videos a web view plays. */
+const TEMP_EXTENSIONS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(Object.entries(DOCUMENT_TYPES).map(([ext, type]) => [type, ext])),
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+}
+
+function tempName(id: string, contentType: string | undefined): string {
+  const ext = TEMP_EXTENSIONS[(contentType ?? '').split(';')[0].trim().toLowerCase()]
+  return `${TEMP_DIR}/${id}${ext ? '.' + ext : ''}`
+}
+
 interface Task {
   id: string
   url: string
+  /** Relative to the data folder; "" until a temporary file has been saved. */
   filename: string
-  target: string
+  /** The absolute target, or null for a temporary file whose name is not known yet. */
+  target: string | null
   state: DownloadState
   downloadedSize: number
   totalSize: number
@@ -36,10 +57,11 @@ export class Downloads {
     private readonly idleTimeoutMs: number,
   ) {}
 
-  start(rawUrl: string, filename: string, header: Record<string, string>): { taskId: string } {
+  /** Starts a download to `filename`, or to a temporary file when it is undefined. */
+  start(rawUrl: string, filename: string | undefined, header: Record<string, string>): { taskId: string } {
     const url = parseHttpsUrl(rawUrl)
-    const target = resolveInside(this.dataDir, filename)
-    const rel = path.relative(this.dataDir, target).split(path.sep).join('/')
+    const target = filename === undefined ? null : resolveInside(this.dataDir, filename)
+    const rel = target === null ? '' : this.relative(target)
     const id = crypto.randomUUID()
     const task: Task = {
       id,
@@ -55,6 +77,10 @@ export class Downloads {
     task.finished = this.run(task, url, header)
     this.tasks.set(id, task)
     return { taskId: id }
+  }
+
+  private relative(full: string): string {
+    return path.relative(this.dataDir, full).split(path.sep).join('/')
   }
 
   private async run(task: Task, url: URL, header: Record<string, string>): Promise<void> {
@@ -99,8 +125,10 @@ export class Downloads {
       await pipeline(res, count, fs.createWriteStream(tmp))
       if (res.readableAborted || (task.totalSize && task.downloadedSize !== task.totalSize))
         throw new NativeError('network', 'download incomplete')
-      fs.mkdirSync(path.dirname(task.target), { recursive: true })
-      fs.renameSync(tmp, task.target)
+      const target = task.target ?? path.join(this.dataDir, tempName(task.id, res.headers['content-type']))
+      fs.mkdirSync(path.dirname(target), { recursive: true })
+      fs.renameSync(tmp, target)
+      task.filename = this.relative(target)
     } catch (e) {
       task.error = aborted ? 'aborted' : classify(e).message
       // Nothing was saved: report no status, so that a broken 200 answer never reads as success.

@@ -170,6 +170,12 @@ describe('requests', () => {
     expect(bare.data).toMatchObject({ method: 'POST', body: '' })
   })
 
+  test("HEAD gives a file's status and length without its bytes", async () => {
+    const head = await send({ url: `${pinned.url}/bytes/300000`, method: 'HEAD' })
+    expect(head).toMatchObject({ statusCode: 200, data: '' })
+    expect(head.header['content-length']).toBe('300000')
+  })
+
   test.each([
     { path: '/status/500', status: 500, data: { code: 500, msg: 'status 500' } },
     { path: '/status/404', status: 404, data: { code: 404, msg: 'status 404' } },

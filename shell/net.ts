@@ -15,7 +15,7 @@ import { NativeError, badArgument } from './errors'
 import { resolveInside } from './paths'
 import type { ShellSettings } from './settings'
 
-const METHODS: readonly NetMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
+const METHODS: readonly NetMethod[] = ['GET', 'POST', 'PUT', 'DELETE', 'HEAD']
 /** Largest answer body a request reads into memory. */
 const MAX_BODY = 50 * 1024 * 1024
 
@@ -55,7 +55,7 @@ export function checkMethod(m: unknown): NetMethod {
   if (m === undefined || m === '') return 'POST'
   if (typeof m === 'string' && (METHODS as readonly string[]).includes(m.toUpperCase()))
     return m.toUpperCase() as NetMethod
-  throw badArgument('method must be GET, POST, PUT or DELETE')
+  throw badArgument('method must be GET, POST, PUT, DELETE or HEAD')
 }
 
 /** Sorts transport failures into the bridge's codes. */
@@ -229,7 +229,7 @@ export class NetClient {
     const url = parseHttpsUrl(rawUrl)
     const headers = pageHeaders(header)
     let body: Buffer | undefined
-    if (method === 'GET') {
+    if (method === 'GET' || method === 'HEAD') {
       appendQuery(url, data)
     } else if (data !== undefined) {
       body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data))
@@ -307,7 +307,7 @@ function hasHeader(h: Record<string, string>, name: string): boolean {
   return Object.keys(h).some((k) => k.toLowerCase() === name)
 }
 
-/** GET data as query parameters; null and missing values are left out. */
+/** GET and HEAD data as query parameters; null and missing values are left out. */
 export function appendQuery(url: URL, data: JsonValue | undefined): void {
   if (data === undefined || data === null) return
   if (typeof data === 'string') {
@@ -339,7 +339,8 @@ export function flatHeaders(h: http.IncomingHttpHeaders): Record<string, string>
   return out
 }
 
-function readBody(res: http.IncomingMessage, timeoutMs: number): Promise<Buffer> {
+/** Reads a whole answer body within the time-out; one larger than `max` bytes fails. */
+export function readBody(res: http.IncomingMessage, timeoutMs: number, max = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = []
     let size = 0
@@ -349,7 +350,7 @@ function readBody(res: http.IncomingMessage, timeoutMs: number): Promise<Buffer>
     )
     res.on('data', (c: Buffer) => {
       size += c.length
-      if (size > MAX_BODY) res.destroy(new NativeError('io_error', 'answer too large'))
+      if (size > max) res.destroy(new NativeError('io_error', 'answer too large'))
       else parts.push(c)
     })
     res.on('end', () => {

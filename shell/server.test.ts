@@ -165,18 +165,32 @@ describe('remote loads and saved files', () => {
     expect((await remote('https://localhost.invalid/x.png')).status).toBe(403)
   })
 
-  test('a saved file opens at the address files.open gives, with no script of its own', async () => {
+  /** The address at which the shell serves a saved file (as a video element is given it). */
+  const fileAddress = (rel: string): string =>
+    `/__native/file?p=${encodeURIComponent(rel)}&s=${encodeURIComponent(fx.shell.secret)}`
+
+  test('the viewer opens documents only: a page, a program or a missing file is refused', async () => {
     await fx.shell.dispatch('files.append', { path: 'doc/page.html', text: '<script>1</script>' })
-    const r = await fx.shell.dispatch('files.open', { path: 'doc/page.html' })
-    if (!r.ok) throw new Error(r.error.message)
-    const { url } = r.value as { url: string }
-    const a = await call(fx.shell.port, { path: url, headers: { host: own } })
-    expect(a.status).toBe(200)
-    expect(a.headers['content-security-policy']).toBe('sandbox')
+    for (const args of [{ path: 'doc/page.html' }, { path: 'doc/page.html', fileType: 'html' }]) {
+      expect(await fx.shell.dispatch('files.open', args)).toMatchObject({
+        ok: false,
+        error: { code: 'bad_argument', message: expect.stringContaining('pdf, doc, docx, xls, xlsx, ppt, pptx') },
+      })
+    }
     expect(await fx.shell.dispatch('files.open', { path: 'doc/none.pdf' })).toMatchObject({
       ok: false,
       error: { code: 'not_found' },
     })
+  })
+
+  test('a document opens at the address files.open gives, as its declared type, with its length', async () => {
+    await fx.shell.dispatch('files.append', { path: '_temp/3f2a', text: '%PDF-1.4 manual' })
+    const r = await fx.shell.dispatch('files.open', { path: '_temp/3f2a', fileType: 'PDF' })
+    if (!r.ok) throw new Error(r.error.message)
+    const a = await call(fx.shell.port, { path: (r.value as { url: string }).url, headers: { host: own } })
+    expect(a.status).toBe(200)
+    expect(a.headers['content-type']).toBe('application/pdf')
+    expect(a.headers['content-length']).toBe('15')
   })
 
   test.each([
@@ -186,15 +200,56 @@ describe('remote loads and saved files', () => {
       '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
       'sandbox',
     ],
+    ['a page', 'doc/page.html', '<script>1</script>', 'sandbox'],
     ['a picture', 'doc/pic.png', 'png', undefined],
     ['a PDF', 'doc/manual.pdf', '%PDF', undefined],
   ])('a saved file that is %s (%s) is served with CSP %s', async (_kind, rel, text, csp) => {
     await fx.shell.dispatch('files.append', { path: rel, text })
-    const r = await fx.shell.dispatch('files.open', { path: rel })
-    if (!r.ok) throw new Error(r.error.message)
-    const a = await call(fx.shell.port, { path: (r.value as { url: string }).url, headers: { host: own } })
+    const a = await call(fx.shell.port, { path: fileAddress(rel), headers: { host: own } })
     expect(a.status).toBe(200)
     expect(a.headers['content-security-policy']).toBe(csp)
+  })
+
+  test('an HLS playlist comes rewritten, so that each of its segments is loaded through the shell too', async () => {
+    const asked: { url: string; range?: string }[] = []
+    const upstream = https.createServer(
+      { key: fx.certs.serverKey, cert: fx.certs.serverCert, ca: fx.certs.caCert, requestCert: true },
+      (req, res) => {
+        asked.push({ url: req.url ?? '', range: req.headers.range })
+        if (req.url === '/hls/index.m3u8') {
+          res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' })
+          res.end('#EXTM3U\n#EXTINF:2.0,\nseg0.ts\n#EXTINF:2.0,\nhttps://elsewhere.invalid/seg1.ts\n#EXT-X-ENDLIST\n')
+        } else {
+          res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': 188 })
+          res.end(Buffer.alloc(188, 0x47))
+        }
+      },
+    )
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
+    try {
+      await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
+      const origin = `https://127.0.0.1:${(upstream.address() as AddressInfo).port}`
+      const list = await call(fx.shell.port, {
+        path: `/__native/remote?u=${encodeURIComponent(`${origin}/hls/index.m3u8`)}&s=${fx.shell.secret}`,
+        headers: { host: own, range: 'bytes=0-' },
+      })
+      expect(list.status).toBe(200)
+      expect(asked[0]).toEqual({ url: '/hls/index.m3u8', range: undefined })
+      const addresses = list.body.split('\n').filter((l) => l && !l.startsWith('#'))
+      expect(addresses.map((a) => new URL(a, 'http://shell').searchParams.get('u'))).toEqual([
+        `${origin}/hls/seg0.ts`,
+        'https://elsewhere.invalid/seg1.ts',
+      ])
+      expect(addresses.every((a) => a.startsWith('/__native/remote?'))).toBe(true)
+      expect(Number(list.headers['content-length'])).toBe(Buffer.byteLength(list.body))
+      const segment = await call(fx.shell.port, { path: addresses[0], headers: { host: own } })
+      expect([segment.status, segment.headers['content-type'], segment.body.length]).toEqual([200, 'video/mp2t', 188])
+      // a host without a mutual-TLS record gets nothing through the shell, from a playlist either
+      expect((await call(fx.shell.port, { path: addresses[1], headers: { host: own } })).status).toBe(403)
+    } finally {
+      upstream.closeAllConnections()
+      upstream.close()
+    }
   })
 
   test('after app.quit the bridge refuses calls until the app is served again', async () => {

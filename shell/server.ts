@@ -14,13 +14,15 @@ import type { BridgeErrorCode, BridgeReply } from '../src/platform/bridgeProtoco
 import { NATIVE_PREFIX, SECRET_HEADER, SECRET_META } from '../src/platform/bridgeProtocol'
 import { Credentials } from './credentials'
 import { createDispatcher } from './dispatcher'
-import { Downloads } from './downloads'
+import { documentContentType } from './documents'
+import { Downloads, TEMP_DIR } from './downloads'
 import { NativeError } from './errors'
 import { Files } from './files'
 import { createLaunchGate } from './launch'
-import { NetClient, parseHttpsUrl } from './net'
+import { NetClient, parseHttpsUrl, readBody } from './net'
 import { PRIVATE_DIR, resolveInside } from './paths'
 import { Permissions } from './permissions'
+import { MAX_PLAYLIST_BYTES, isPlaylist, rewritePlaylist } from './playlist'
 import { settingsFromEnv, type ShellSettings } from './settings'
 
 export interface Shell {
@@ -95,6 +97,8 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const privateDir = path.join(settings.dataDir, PRIVATE_DIR)
   fs.mkdirSync(privateDir, { recursive: true, mode: 0o700 })
+  // temporary downloads live as long as the page that made them, so none outlives a run
+  fs.rmSync(path.join(settings.dataDir, TEMP_DIR), { recursive: true, force: true })
   const secret = crypto.randomBytes(32).toString('base64url')
   let closed = false
 
@@ -107,7 +111,8 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     files,
     credentials: new Credentials(privateDir),
     permissions: new Permissions(path.join(privateDir, 'permissions.json')),
-    fileUrl: (rel) => `${NATIVE_PREFIX}file?p=${encodeURIComponent(rel)}&s=${encodeURIComponent(secret)}`,
+    fileUrl: (rel, type) =>
+      `${NATIVE_PREFIX}file?p=${encodeURIComponent(rel)}${type ? `&t=${encodeURIComponent(type)}` : ''}&s=${encodeURIComponent(secret)}`,
     quit: () => {
       closed = true
     },
@@ -164,12 +169,13 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     }
     if (!net.hasMtls(url.hostname)) return refuse(res, 'denied', 'remote loads are only for the app server')
     const headers: Record<string, string> = {}
-    if (typeof req.headers.range === 'string') headers.range = req.headers.range
+    // a playlist is read whole to be rewritten
+    if (typeof req.headers.range === 'string' && !isPlaylist(url, '')) headers.range = req.headers.range
     try {
       const up = await net.send(url, { method: 'GET', headers, timeoutMs: settings.requestTimeoutMs })
-      const out: Record<string, string> = contentHeaders(
-        String(up.headers['content-type'] ?? 'application/octet-stream'),
-      )
+      const type = String(up.headers['content-type'] ?? 'application/octet-stream')
+      if (up.statusCode === 200 && isPlaylist(url, type)) return await playlist(up, url, type, res)
+      const out: Record<string, string> = contentHeaders(type)
       for (const k of ['content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'cache-control']) {
         const v = up.headers[k]
         if (typeof v === 'string') out[k] = v
@@ -184,13 +190,31 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     }
   }
 
+  /** An HLS playlist whose addresses all lead through this same service. */
+  async function playlist(up: http.IncomingMessage, url: URL, type: string, res: http.ServerResponse): Promise<void> {
+    const text = (await readBody(up, settings.requestTimeoutMs, MAX_PLAYLIST_BYTES)).toString('utf8')
+    const body = Buffer.from(
+      rewritePlaylist(
+        text,
+        url,
+        (u) => `${NATIVE_PREFIX}remote?u=${encodeURIComponent(u)}&s=${encodeURIComponent(secret)}`,
+      ),
+    )
+    res.writeHead(200, { ...contentHeaders(type), 'content-length': String(body.length), 'cache-control': 'no-store' })
+    res.end(body)
+  }
+
   async function savedFile(q: URLSearchParams, res: http.ServerResponse): Promise<void> {
     if (!sameSecret(q.get('s'), secret)) return refuse(res, 'denied', 'missing or wrong launch secret')
     try {
       const full = await files.fileForViewing(q.get('p') ?? '')
       const name = path.basename(full)
+      // a document opened with a declared type (files.open) is served as that type
+      const type =
+        documentContentType(q.get('t')) ?? TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream'
       res.writeHead(200, {
-        ...contentHeaders(TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream'),
+        ...contentHeaders(type),
+        'content-length': String(fs.statSync(full).size),
         'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
         'cache-control': 'no-store',
       })

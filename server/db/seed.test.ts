@@ -146,12 +146,15 @@ describe('demo data', () => {
       ['product_category', 'picture'],
       ['product', 'picture'],
       ['product', 'document'],
+      ['product', 'video'],
       ['aid_application', 'admissionLetter'],
     ]
     const missing: string[] = []
     for (const [table, column] of columns) {
       for (const row of all<Record<string, string | null>>(db, `SELECT ${column} AS v FROM ${table}`)) {
+        // a picture given inline (a data address) is no path
         for (const path of (row.v ?? '')
+          .replace(/data:image\/[^;,]+;base64,[^,]*/g, '')
           .split(',')
           .map((p) => p.trim())
           .filter(Boolean)) {

@@ -1,6 +1,7 @@
 import { hashPassword } from '../passwords'
 import { badgePicture } from '../pictures'
 import { epochSeconds, formatDateTime } from '../time'
+import { catalogueFiles, seedCatalogue } from './catalogue'
 import type { Db } from './index'
 
 // The sandbox's demo data. Everything is fixed except the times, which are relative to the
@@ -92,30 +93,6 @@ const TYPE_COLOURS: Record<number, readonly [Rgb, Rgb]> = {
   ],
 }
 
-/** A one-page PDF with one line of text (plain ASCII), for the catalogue's documents. */
-function tinyPdf(line: string): Buffer {
-  const text = line.replace(/[()\\]/g, '')
-  const stream = `BT /F1 18 Tf 60 760 Td (${text}) Tj ET`
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-  ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((o, i) => {
-    offsets.push(out.length)
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`
-  })
-  const xref = out.length
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
-}
-
 export interface BuiltInFile {
   contentType: string
   bytes: Buffer
@@ -136,16 +113,8 @@ export function demoFiles(): Map<string, BuiltInFile> {
   for (const { type } of DEVICE_TYPES) {
     const [a, b] = TYPE_COLOURS[type]
     png(`/images/device-${type}.png`, 160, 160, a, b)
-    png(`/images/category-${type}.png`, 120, 120, b, a)
-    for (const n of [1, 2]) {
-      png(`/images/product-${type}-${n}a.png`, 240, 180, a, b)
-      png(`/images/product-${type}-${n}b.png`, 240, 180, b, a)
-      files.set(`/docs/product-${type}-${n}.pdf`, {
-        contentType: 'application/pdf',
-        bytes: tinyPdf(`Orvanta product ${type}-${n}: user manual`),
-      })
-    }
   }
+  for (const [path, file] of catalogueFiles()) files.set(path, file)
   png('/images/start.png', 180, 390, [34, 158, 199], [12, 40, 80])
   png('/images/lab-banner.png', 375, 150, [34, 158, 199], [90, 180, 110])
   for (const n of [1, 2, 3]) png(`/images/banner-${n}.png`, 375, 160, TYPE_COLOURS[n][0], TYPE_COLOURS[n + 1][1])
@@ -394,28 +363,7 @@ export async function seed(db: Db, now: Date): Promise<void> {
     introduce.run({ ...item, id: 12, title: '客服邮箱', email: 'service@orvanta.example' })
     introduce.run({ ...item, id: 13, title: '当前版本', version: APP_VERSION })
 
-    const category = db.prepare('INSERT INTO product_category (id, categoryName, picture, sort) VALUES (?, ?, ?, ?)')
-    const product = db.prepare(
-      `INSERT INTO product (name, categoryId, device, picture, introduce, parameter, document, video, createTime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '', ?)`,
-    )
-    const models = ['Pro', 'Lite']
-    for (const { type, categoryName } of DEVICE_TYPES) {
-      category.run(type, categoryName, `/images/category-${type}.png`, type)
-      models.forEach((model, i) => {
-        const n = i + 1
-        product.run(
-          `${categoryName} ${model}`,
-          type,
-          type,
-          `/images/product-${type}-${n}a.png,/images/product-${type}-${n}b.png`,
-          `<h3>${categoryName} ${model}</h3><p>适用于科研实验室的${categoryName}，支持远程监控与告警。</p>`,
-          `<table><tr><td>型号</td><td>${DEVICE_TYPES[type - 1].categoryName}-${model}</td></tr><tr><td>供电</td><td>220V / 电池</td></tr></table>`,
-          `/docs/product-${type}-${n}.pdf`,
-          created,
-        )
-      })
-    }
+    seedCatalogue(db, created)
 
     seedStudyAid(db, at)
   })()

@@ -1,5 +1,6 @@
 import type { Router } from '../router'
 import { registerAccount } from './account'
+import { registerCatalogue } from './catalogue'
 import { registerContent } from './content'
 import { registerDevices } from './devices'
 import { registerLabs } from './labs'
@@ -27,4 +28,5 @@ export function registerRoutes(api: Router): void {
   registerDevices(api)
   registerProbe(api)
   registerMessages(api)
+  registerCatalogue(api)
 }

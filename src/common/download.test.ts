@@ -103,6 +103,7 @@ describe('downLoadFileAndSave through the shell', () => {
     expect(world.calls.find((c) => c.method === 'files.open')?.args).toEqual({
       path: `_downloads/2026/1/5/${nameOf(url)}`,
     })
+    expect(open.mock.calls[0][0]).toContain('&t=xlsx&')
     expect(uiState.toast).toBeNull()
   })
 

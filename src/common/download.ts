@@ -139,7 +139,7 @@ export async function downLoadFileAndSave(
       confirmText: OPEN_DIALOG_CONFIRM,
     })
     if (choice.confirm) {
-      await openDocument(d.filename).catch((err: unknown) =>
+      await openDocument({ filePath: d.filename }).catch((err: unknown) =>
         consoleLine('warn', __SOURCE__, '[download] 打开文件失败', err),
       )
     }

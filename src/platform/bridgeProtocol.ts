@@ -24,12 +24,12 @@ export const SECRET_HEADER = 'x-orvanta-secret'
 export const SECRET_META = 'orvanta-native-secret'
 
 // ---- net ----------------------------------------------------------------------------------
-export type NetMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type NetMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD'
 
 export interface NetRequestArgs {
   url: string
   method: NetMethod
-  /** GET: query parameters (null values left out); other methods: the JSON body. */
+  /** GET and HEAD: query parameters (null values left out); other methods: the JSON body. */
   data?: JsonValue
   header?: Record<string, string>
 }
@@ -67,8 +67,11 @@ export interface NetMtlsArgs {
 }
 export interface DownloadStartArgs {
   url: string
-  /** Target path inside the phone's data folder. */
-  filename: string
+  /**
+   * Target path inside the phone's data folder. Left out: a temporary file that the shell names
+   * itself (under `_temp/`, its extension from the answer's content type), known once it is saved.
+   */
+  filename?: string
   header?: Record<string, string>
 }
 export interface DownloadTaskInfo {
@@ -77,6 +80,7 @@ export interface DownloadTaskInfo {
 export interface DownloadPollResult {
   taskId: string
   url: string
+  /** The target path; for a temporary file "" until it has been saved. */
   filename: string
   state: DownloadState
   downloadedSize: number
@@ -99,6 +103,11 @@ export interface AppendArgs {
 export interface ZipArgs {
   source: string
   target: string
+}
+export interface OpenArgs {
+  path: string
+  /** The declared document type ("pdf", "docx", …); the file's own extension when left out. */
+  fileType?: string
 }
 export interface OpenResult {
   /** A same-origin shell address that serves the saved file. */
@@ -136,7 +145,8 @@ export interface BridgeMethods {
   'files.mkdir': { args: PathArgs; value: null }
   'files.exists': { args: PathArgs; value: boolean }
   'files.zip': { args: ZipArgs; value: { size: number } }
-  'files.open': { args: PathArgs; value: OpenResult }
+  /** Only documents of the viewer's types (pdf and the office formats). */
+  'files.open': { args: OpenArgs; value: OpenResult }
   'credentials.get': { args: CredentialKeyArgs; value: string | null }
   'credentials.set': { args: CredentialSetArgs; value: null }
   'credentials.remove': { args: CredentialKeyArgs; value: null }

@@ -75,7 +75,7 @@ export interface SystemInfo {
 }
 
 // ---- net --------------------------------------------------------------------------------
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD'
 export type RequestData = JsonRecord | string
 export interface RequestResponse<T = unknown> {
   statusCode: number
@@ -122,6 +122,29 @@ export interface DownloadTask {
   start(): void
   abort(): void
 }
+/** A download to a temporary file (`downloadFile`): no request headers, the platform's time-out. */
+export interface TempDownloadOptions {
+  url: string
+  /** The download completed: its HTTP status, and the saved file on 200 (else ""). */
+  success?: (res: TempDownloadResult) => void
+  /** No answer came, or it broke off. */
+  fail?: (err: PlatformFailure) => void
+}
+export interface TempDownloadResult {
+  statusCode: number
+  /** Path of the temporary file in the phone's data folder; removed when the page that asked leaves. */
+  tempFilePath: string
+}
+export interface DownloadProgress {
+  /** 0 to 100 (0 while the size is unknown). */
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+export interface TempDownloadTask {
+  onProgressUpdate(cb: (p: DownloadProgress) => void): void
+  abort(): void
+}
 export interface MtlsCertificate {
   host: string
   client: string
@@ -139,6 +162,23 @@ export interface MtlsOptions {
 export interface DirEntry {
   name: string
   isDirectory: boolean
+}
+
+export interface OpenDocumentOptions {
+  /** A saved file of the phone's data folder (a temporary download's `tempFilePath`). */
+  filePath: string
+  /** "pdf", "docx", …; the file's extension when left out. Only pdf and the office formats open. */
+  fileType?: string
+}
+
+// ---- video ------------------------------------------------------------------------------
+/** The handle of a video player element, found by its id at each call. */
+export interface VideoContext {
+  /** Starts playback; rejects with { errMsg } when the player is not there or refuses. */
+  play(): Promise<void>
+  pause(): void
+  /** Stops playback and goes back to the start. */
+  stop(): void
 }
 
 // ---- scanner ----------------------------------------------------------------------------

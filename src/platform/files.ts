@@ -1,6 +1,6 @@
 // The phone's file system, confined by the shell to the data folder. Paths are relative to it;
 // every failure rejects with a `{ errMsg }` record.
-import type { DirEntry, PlatformFailure } from './contract'
+import type { DirEntry, OpenDocumentOptions, PlatformFailure } from './contract'
 import type { BridgeArgs, BridgeMethod, BridgeValue } from './bridgeProtocol'
 import { callNative } from './bridge'
 
@@ -28,8 +28,12 @@ export const pathExists = (path: string): Promise<boolean> => call('pathExists',
 export const zipDir = (source: string, target: string): Promise<{ size: number }> =>
   call('zipDir', 'files.zip', { source, target })
 
-/** Opens a saved file with the phone's viewer: a new browser tab that the shell serves it in. */
-export async function openDocument(path: string): Promise<void> {
-  const { url } = await call('openDocument', 'files.open', { path })
+/**
+ * Opens a saved document with the phone's viewer: a new browser tab that the shell serves it in,
+ * as the declared type. Only pdf and the office formats open; anything else rejects with { errMsg }.
+ */
+export async function openDocument(o: OpenDocumentOptions): Promise<void> {
+  const args = o.fileType ? { path: o.filePath, fileType: o.fileType } : { path: o.filePath }
+  const { url } = await call('openDocument', 'files.open', args)
   window.open(url, '_blank', 'noopener')
 }

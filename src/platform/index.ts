@@ -40,8 +40,15 @@ export type { TimerId } from './clock'
 export { request, uploadFile, createDownloadTask, clearDownloadTasks, configMTLS, remoteUrl } from './net'
 
 // files: paths are relative to the phone's data folder; rejections carry { errMsg }.
-// `openDocument` opens a saved file with the phone's viewer (a new tab served by the shell).
+// `openDocument` opens a saved document with the phone's viewer (a new tab served by the shell),
+// for pdf and the office formats only.
 export { appendFile, readDir, removePath, makeDir, pathExists, zipDir, openDocument } from './files'
+
+// The catalogue's media are imported from their own files, so that the first page loads none of
+// them: `@/platform/tempDownload` (`downloadFile`: a temporary file with progress, removed when the
+// page that asked leaves), `@/platform/HtmlView.vue` (rewritten server HTML in, sanitised by
+// `@/platform/sanitize` and shown) and `@/platform/VideoPlayer.vue` (a <video> with an id, started
+// and stopped through `createVideoContext` of `@/platform/video`).
 
 // protected credential storage
 export { getCredential, setCredential, removeCredential } from './credentials'

@@ -8,6 +8,7 @@ import {
   configMTLS,
   createDownloadTask,
   getCredential,
+  openDocument,
   pathExists,
   quitApp,
   readDir,
@@ -66,6 +67,13 @@ describe('downloads', () => {
     const { status, record } = await download(`${world.apiBase}/images/device-1.png`, '../escape.png')
     expect(status).toBe(0)
     expect(record.state).toBe(4)
+  })
+})
+
+test('the viewer opens documents only, and says which', async () => {
+  await appendFile('_temp/page.html', '<p>x</p>')
+  await expect(openDocument({ filePath: '_temp/page.html' })).rejects.toMatchObject({
+    errMsg: expect.stringMatching(/^openDocument:fail bad_argument: .*pdf, doc, docx, xls, xlsx, ppt, pptx/),
   })
 })
 

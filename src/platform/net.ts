@@ -1,5 +1,6 @@
-// The platform's HTTPS client, carried out by the device shell: requests, uploads, download tasks,
-// the mutual-TLS configuration and addresses for remote pictures and documents.
+// The platform's HTTPS client, carried out by the device shell: requests, uploads, download tasks
+// (to a named file, or to a temporary one that the shell names), the mutual-TLS configuration and
+// addresses for remote pictures and documents.
 import type {
   DownloadRecord,
   DownloadTask,
@@ -87,13 +88,18 @@ export function uploadFile(o: UploadOptions): RequestTask {
   }
 }
 
+/**
+ * A download task to `options.filename` in the data folder, or (without it) to a temporary file
+ * that the shell names. `onComplete` gets the last record, the HTTP status (0 when no answer came)
+ * and, then, why.
+ */
 export function createDownloadTask(
   url: string,
-  options: { filename: string },
-  onComplete: (record: DownloadRecord, status: number) => void,
+  options: { filename?: string },
+  onComplete: (record: DownloadRecord, status: number, error?: string) => void,
 ): DownloadTask {
   const listeners: ((task: DownloadRecord) => void)[] = []
-  let record: DownloadRecord = { url, filename: options.filename, downloadedSize: 0, totalSize: 0, state: 1 }
+  let record: DownloadRecord = { url, filename: options.filename ?? '', downloadedSize: 0, totalSize: 0, state: 1 }
   let taskId: string | null = null
   let started = false
   let abortAsked = false
@@ -102,12 +108,12 @@ export function createDownloadTask(
   const emit = (): void => {
     for (const l of listeners) l({ ...record })
   }
-  const finish = (status: number): void => {
+  const finish = (status: number, error?: string): void => {
     if (finished) return
     finished = true
     record = { ...record, state: 4 }
     emit()
-    onComplete({ ...record }, status)
+    onComplete({ ...record }, status, error)
   }
   const apply = (p: DownloadPollResult): boolean => {
     const changed =
@@ -120,7 +126,7 @@ export function createDownloadTask(
       state: p.state,
     }
     if (p.state === 4) {
-      finish(p.status)
+      finish(p.status, p.error)
       return false
     }
     if (changed) emit()
@@ -129,7 +135,7 @@ export function createDownloadTask(
   const poll = async (): Promise<void> => {
     if (taskId === null || finished) return
     const r = await callNative('net.download.poll', { taskId })
-    if (!r.ok) return finish(0)
+    if (!r.ok) return finish(0, r.error.message)
     if (apply(r.value)) setTimeout(() => void poll(), POLL_MS)
   }
 
@@ -142,9 +148,14 @@ export function createDownloadTask(
       started = true
       emit()
       void configuring
-        .then(() => callNative('net.download.start', { url, filename: options.filename }))
+        .then(() =>
+          callNative(
+            'net.download.start',
+            options.filename === undefined ? { url } : { url, filename: options.filename },
+          ),
+        )
         .then((r: BridgeReply<{ taskId: string }>) => {
-          if (!r.ok) return finish(0)
+          if (!r.ok) return finish(0, r.error.message)
           taskId = r.value.taskId
           if (abortAsked) void callNative('net.download.abort', { taskId })
           void poll()
@@ -163,7 +174,22 @@ export function clearDownloadTasks(): void {
   void callNative('net.download.clear', {})
 }
 
+/** Host names that have a mutual-TLS record: their pictures load through the shell. */
+const pinnedHosts = new Set<string>()
+
+function hostnameOf(host: string): string | null {
+  try {
+    return new URL(`https://${host}`).hostname.toLowerCase()
+  } catch {
+    return null
+  }
+}
+
 export function configMTLS(o: MtlsOptions): void {
+  for (const c of o.certificates) {
+    const name = hostnameOf(c.host)
+    if (name) pinnedHosts.add(name)
+  }
   const call = callNative('net.configureMtls', {
     certificates: o.certificates.map((c) => ({ ...c, server: [...c.server] })),
   })
@@ -181,3 +207,6 @@ export function configMTLS(o: MtlsOptions): void {
 export function remoteUrl(url: string): string {
   return /^https:\/\//i.test(url) ? shellAddress('remote', { u: url }) : url
 }
+
+/** Whether a host name has a mutual-TLS record (its addresses load through the shell). */
+export const hasMtlsRecord = (hostname: string): boolean => pinnedHosts.has(hostname.toLowerCase())

@@ -48,6 +48,13 @@ export interface World {
   certs: TestCerts
   /** Every bridge call the page made, in order (method and arguments as sent). */
   calls: { method: string; args: unknown }[]
+  /**
+   * Makes the calls that `match` picks by their `url` (and their arguments as sent) fail as if no
+   * answer came; null lets every call through again.
+   */
+  cutOff: (match: ((url: string, args: Record<string, unknown>) => boolean) | null) => void
+  /** Resolves once no bridge call is under way (so that no answer of one test reaches the next). */
+  idle: () => Promise<void>
   close: () => Promise<void>
 }
 
@@ -82,18 +89,33 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   })
 
   const calls: World['calls'] = []
+  let cut: ((url: string, args: Record<string, unknown>) => boolean) | null = null
+  let underWay = 0
+  const whenIdle: (() => void)[] = []
+  const dispatched = async (method: string, wire: unknown): Promise<BridgeReply<unknown>> => {
+    underWay += 1
+    try {
+      return JSON.parse(JSON.stringify(await shell.dispatch(method, wire))) as BridgeReply<unknown>
+    } finally {
+      underWay -= 1
+      if (underWay === 0) for (const done of whenIdle.splice(0)) done()
+    }
+  }
   setBridgeTransport(
     async (method, args) => {
       const wire = JSON.parse(JSON.stringify(args ?? {})) as unknown
       calls.push({ method, args: wire })
+      const url = (wire as { url?: unknown }).url
+      if (cut && typeof url === 'string' && cut(url, wire as Record<string, unknown>)) {
+        return { ok: false, error: { code: 'network', message: 'no answer: ECONNRESET' } }
+      }
       // Every launch of the app configures mutual TLS first: after a quit, that is a new launch
       // (in the browser, serving the page again reopens the app).
       if (method === 'net.configureMtls' && shell.isClosed()) {
         shell.reopen()
         resetQuit()
       }
-      const reply = await shell.dispatch(method, wire)
-      return JSON.parse(JSON.stringify(reply)) as BridgeReply<unknown>
+      return dispatched(method, wire)
     },
     { origin: shell.url, secret: shell.secret },
   )
@@ -123,6 +145,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     apiBase: server.apiBase,
     certs,
     calls,
+    cutOff: (match) => {
+      cut = match
+    },
+    idle: () => (underWay === 0 ? Promise.resolve() : new Promise((resolve) => whenIdle.push(resolve))),
     close: async () => {
       setBridgeTransport(null)
       overrideBuildSettings(saved)

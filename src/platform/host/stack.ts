@@ -21,6 +21,9 @@ export interface PageRecord {
   instance: ComponentPublicInstance | null
   frame: HTMLElement | null
   timers: Set<number>
+  /** What the page's resources need done when it leaves the stack (temporary files to remove). */
+  cleanups: (() => void)[]
+  unloaded: boolean
   atBottom: boolean
   ready: boolean
 }
@@ -117,14 +120,29 @@ async function openRecord(url: string, kind: NavKind): Promise<PageRecord> {
     instance: null,
     frame: null,
     timers: new Set(),
+    cleanups: [],
+    unloaded: false,
     atBottom: false,
     ready: false,
   }
 }
 
+/** The page whose code runs now: the one in a lifecycle handler, else the top one (user events). */
+export function currentPage(): PageRecord | undefined {
+  return running ?? top()
+}
+
+/** Runs `fn` when `page` leaves the stack, or at once when it already has. */
+export function whenUnloaded(page: PageRecord, fn: () => void): void {
+  if (page.unloaded) fn()
+  else page.cleanups.push(fn)
+}
+
 function unload(record: PageRecord): void {
   call(record, 'onUnload')
   stopOwnedTimers(record)
+  record.unloaded = true
+  for (const fn of record.cleanups.splice(0)) fn()
   const at = stack.indexOf(record)
   if (at >= 0) stack.splice(at, 1)
 }

@@ -1,0 +1,70 @@
+// Downloads to a temporary file through the real shell and sandbox server: the shell names the
+// file, progress comes in percent, and the file goes with the page that asked for it.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
+import type { DownloadProgress, PlatformFailure, TempDownloadResult } from '@/platform'
+import { launchTestApp, type TestApp } from '@/testing/app'
+import { startWorld, type World } from '@/testing/world'
+import { downloadFile } from './tempDownload'
+
+let world: World
+let app: TestApp
+beforeAll(async () => {
+  world = await startWorld()
+})
+afterAll(() => world?.close())
+afterEach(() => app?.stop())
+
+const tempFiles = (): string[] => {
+  const dir = path.join(world.dataDir, '_temp')
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : []
+}
+
+function download(
+  url: string,
+): Promise<{ result: TempDownloadResult | PlatformFailure; progress: DownloadProgress[] }> {
+  return new Promise((resolve) => {
+    const progress: DownloadProgress[] = []
+    const task = downloadFile({
+      url,
+      success: (result) => resolve({ result, progress }),
+      fail: (result) => resolve({ result, progress }),
+    })
+    task.onProgressUpdate((p) => progress.push(p))
+  })
+}
+
+test('the shell names the file; progress ends at 100; the file goes when its page leaves', async () => {
+  app = await launchTestApp({ open: '/pages/my/aboutUs' })
+  await app.navigate('/pages/my/agreementMenu')
+  const { result, progress } = await download(`${world.apiBase}/videos/demo.webm?name=../../x.exe`)
+  const saved = result as TempDownloadResult
+  expect(saved.statusCode).toBe(200)
+  expect(saved.tempFilePath).toMatch(/^_temp\/[0-9a-f-]{36}\.webm$/)
+  const file = path.join(world.dataDir, saved.tempFilePath)
+  const size = fs.statSync(file).size
+  expect(progress.at(-1)).toEqual({ progress: 100, totalBytesWritten: size, totalBytesExpectedToWrite: size })
+  expect(progress.map((p) => p.progress)).toEqual([...progress.map((p) => p.progress)].sort((a, b) => a - b))
+
+  await app.back()
+  await app.waitFor(() => expect(fs.existsSync(file)).toBe(false))
+})
+
+test.each([
+  [
+    'an answer other than 200 completes with its status and no file',
+    '/docs/none.pdf',
+    { statusCode: 404, tempFilePath: '' },
+  ],
+  [
+    'no answer fails with the reason',
+    'https://127.0.0.1:1/docs/a.pdf',
+    { errMsg: expect.stringMatching(/^downloadFile:fail no answer: /) },
+  ],
+])('%s', async (_name, address, want) => {
+  app = await launchTestApp({ open: '/pages/my/aboutUs' })
+  const url = address.startsWith('https:') ? address : world.apiBase + address
+  expect((await download(url)).result).toEqual(want)
+  expect(tempFiles()).toEqual([])
+})
