@@ -17,6 +17,7 @@ export interface Reply {
   msg?: string
   data?: Record<string, unknown>
   rows?: Record<string, unknown>[]
+  total?: number
   url?: string
   fileName?: string
 }

@@ -145,3 +145,14 @@ export const appRoutes: RouteRecord[] = flatPages().map((p, index) => ({
   meta: index === 0 ? { isQuit: true } : {},
   window: { ...p.style },
 }))
+
+/**
+ * Pages beside the manifest, in the route table all the same: the study-aid section's home page,
+ * its sign-in page (under both sub-packages' `login`) and the application detail.
+ */
+export const extraRoutes: RouteRecord[] = [
+  { path: '/packageB/pages/my/home', meta: {}, window: page('', '助学首页').style },
+  { path: '/packageA/pages/my/login', meta: {}, window: page('', '助学登录').style },
+  { path: '/packageB/pages/my/login', meta: {}, window: page('', '助学登录').style },
+  { path: '/pages/my/helpDetail', meta: {}, window: page('', '申请详情').style },
+]
