@@ -26,6 +26,9 @@ describe('the application’s rules', () => {
     ['educationalBackground', null, RuleText.educationRequired],
     ['admissionLetter', '/profile/a.png', null],
     ['admissionLetter', '', RuleText.admissionRequired],
+    // the upload control's pictures: only the finished ones count
+    ['admissionLetter', [{ status: 'failed' }, { status: 'uploading' }], RuleText.admissionRequired],
+    ['admissionLetter', [{ status: 'done', path: '/profile/a.png' }], null],
     ['personalSituationDescription', '字'.repeat(500), null],
     ['personalSituationDescription', '字'.repeat(501), RuleText.situationLength],
   ])('%s %j: %s', (field, value, message) => {

@@ -40,6 +40,18 @@ const phoneRules: FieldRule[] = [
   { validator: isMobileNumber, message: RuleText.phoneWrong },
 ]
 
+/**
+ * The admission letter's value as its row holds it: the joined paths, or (where the upload control
+ * stands in the row) its pictures, of which only the finished ones count.
+ */
+export function finishedLetters(value: unknown): string {
+  if (!Array.isArray(value)) return typeof value === 'string' ? value : ''
+  return value
+    .filter((p: { status?: unknown; path?: unknown }) => p?.status === 'done' && typeof p.path === 'string')
+    .map((p: { path: string }) => p.path)
+    .join(',')
+}
+
 /** The application's fields that have rules, in the order of the form. */
 export type ApplicationField =
   | 'username'
@@ -59,7 +71,7 @@ export const applicationRules: Record<ApplicationField, FieldRule[]> = {
     { validator: lengthWithin(1, 20), message: RuleText.nativePlaceLength },
   ],
   educationalBackground: [{ required: true, message: RuleText.educationRequired }],
-  admissionLetter: [{ required: true, message: RuleText.admissionRequired, trigger: LIVE }],
+  admissionLetter: [{ required: true, message: RuleText.admissionRequired, trigger: LIVE, formatter: finishedLetters }],
   personalSituationDescription: [
     { required: true, message: RuleText.situationRequired },
     { validator: lengthWithin(0, 500), message: RuleText.situationLength },
@@ -87,9 +99,11 @@ export const seekerPhoneRules: FieldRule[] = phoneRules
 const isEmpty = (v: unknown): boolean => (Array.isArray(v) ? v.length === 0 : v !== 0 && !v)
 
 /** The message of the first rule that `value` breaks, or null (the form's own order and reading). */
-export function brokenRule(rules: readonly FieldRule[], value: unknown): string | null {
+export function brokenRule(rules: readonly FieldRule[], given: unknown): string | null {
+  let value = given
   for (const rule of rules) {
     const message = typeof rule.message === 'string' ? rule.message : ''
+    if (rule.formatter) value = rule.formatter(value, rule)
     if (rule.required && isEmpty(value)) return message
     if (rule.pattern && !rule.pattern.test(String(value))) return message
     if (rule.validator) {
