@@ -1,12 +1,12 @@
-// The section's name and phone editors: one screen, told here per use (whose record, which field,
-// the calls, the rules, the texts and where the page goes).
+// The section's name and phone editors: one screen under each editor's address, told here per
+// address (whose record, which field, the calls, the rules, the texts and where the page goes).
 import type { FieldRule } from 'vant'
 import { studyAid } from '../api'
 import type { ApiRoute } from '../api'
 import { CommonText } from '../constants'
 import type { AidFixedBackPage } from './moves'
 import { AidStorageKey } from './roles'
-import { AidPage } from './routes'
+import { AidPage, AidRoute } from './routes'
 import { seekerNameRules, seekerPhoneRules } from './rules'
 
 export interface AidEditorUse {
@@ -43,8 +43,9 @@ export const EditorText = {
   done: CommonText.changeDone,
 } as const
 
-export const aidEditorUses = {
-  seekerName: {
+/** The uses by the page address the screen stands at. */
+export const aidEditorUses: Record<string, AidEditorUse> = {
+  [AidRoute.modifyName]: {
     ownerKey: AidStorageKey.fundedId,
     field: 'username',
     title: '修改姓名',
@@ -60,7 +61,7 @@ export const aidEditorUses = {
     failed: '姓名修改失败',
     byRole: true,
   },
-  seekerPhone: {
+  [AidRoute.modifyPhone]: {
     ownerKey: AidStorageKey.fundedId,
     field: 'phone',
     title: '修改手机号',
@@ -75,9 +76,7 @@ export const aidEditorUses = {
     refusedPrefix: PHONE_REFUSED,
     failed: '手机号修改失败',
   },
-} satisfies Record<string, AidEditorUse>
-
-export type AidEditorName = keyof typeof aidEditorUses
+}
 
 /** A refused update's toast: the prefix, then the reply's `msg` when it has one. */
 export const refusedText = (prefix: string, msg: string): string => (msg ? `${prefix}：${msg}` : prefix)

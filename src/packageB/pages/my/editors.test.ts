@@ -71,7 +71,7 @@ describe('the seeker’s name and phone editors', () => {
     )
     await app.tapText(EditorText.submit)
     await app.settle(50)
-    expect(app.toast()?.title).toBe(aidEditorUses.seekerName.readNotOk)
+    expect(app.toast()?.title).toBe(aidEditorUses[AidRoute.modifyName].readNotOk)
     expect(updates()).toEqual([])
   })
 
