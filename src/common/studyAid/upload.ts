@@ -4,8 +4,7 @@ import { remoteUrl, uploadFile } from '@/platform'
 import { getHeaders } from '../apiClient'
 import { profile } from '../api'
 import { buildSettings } from '../buildSettings'
-import { OK_CODE } from '../constants'
-import { UPLOAD_FILE_FIELD } from '../personal'
+import { UPLOAD_FILE_FIELD, okUploadReply } from '../personal'
 
 /** The largest picture the form takes (5 × 1024 × 1024 bytes). */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -23,23 +22,10 @@ export interface UploadedPicture {
 /** A path below the API base: "/" then plain segments, nothing that climbs out. */
 const SERVER_PATH = /^\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 
-/**
- * The stored picture of an upload reply (the JSON text the shell hands back): its path from
- * `fileName`, when the reply is JSON with code 200 and the path is a plain one; else null.
- */
+/** The stored picture of an upload reply: its path from `fileName`, when the reply is accepted and the path is a plain one; else null. */
 export function uploadedPicture(body: unknown, base = buildSettings.APP_BASE_API): UploadedPicture | null {
-  let reply: unknown = body
-  if (typeof body === 'string') {
-    try {
-      reply = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  if (typeof reply !== 'object' || reply === null) return null
-  const { code, fileName } = reply as { code?: unknown; fileName?: unknown }
-  if (code !== OK_CODE || typeof fileName !== 'string' || !SERVER_PATH.test(fileName) || fileName.includes('..'))
-    return null
+  const fileName = okUploadReply(body)?.fileName
+  if (typeof fileName !== 'string' || !SERVER_PATH.test(fileName)) return null
   return { path: fileName, url: remoteUrl(base + fileName) }
 }
 
