@@ -150,9 +150,10 @@ export const appRoutes: RouteRecord[] = flatPages().map((p, index) => ({
  * Pages beside the manifest, in the route table all the same: the study-aid section's home page,
  * its sign-in page (under both sub-packages' `login`) and the application detail.
  */
+const extraRoute = (path: string, title: string): RouteRecord => ({ path, meta: {}, window: page(path, title).style })
 export const extraRoutes: RouteRecord[] = [
-  { path: '/packageB/pages/my/home', meta: {}, window: page('', '助学首页').style },
-  { path: '/packageA/pages/my/login', meta: {}, window: page('', '助学登录').style },
-  { path: '/packageB/pages/my/login', meta: {}, window: page('', '助学登录').style },
-  { path: '/pages/my/helpDetail', meta: {}, window: page('', '申请详情').style },
+  extraRoute('/packageB/pages/my/home', '助学首页'),
+  extraRoute('/packageA/pages/my/login', '助学登录'),
+  extraRoute('/packageB/pages/my/login', '助学登录'),
+  extraRoute('/pages/my/helpDetail', '申请详情'),
 ]
