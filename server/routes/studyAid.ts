@@ -1,5 +1,5 @@
 import { studyAid } from '../../src/common/api/studyAid'
-import { charCount, isChineseText, isMobileNumber } from '../../src/common/studyAid/rules'
+import { EDUCATION_LEVELS, charCount, isChineseText, isMobileNumber } from '../../src/common/studyAid/rules'
 import type { Json, UserContext } from '../context'
 import { intField, isAbsent } from '../fields'
 import { Code, ReplyError } from '../reply'
@@ -39,7 +39,6 @@ const REFUSED = 2
 const MAX_PAGE_SIZE = 50
 /** The most admission-letter pictures one application names. */
 const MAX_LETTERS = 9
-const EDUCATION = ['小学', '初中', '高中', '大学']
 
 interface SeekerRow {
   fundedId: number
@@ -112,7 +111,7 @@ function optionalText(value: Json | undefined, max: number): string | null {
   return value
 }
 
-function required(ok: boolean, msg: string): void {
+function required(ok: boolean, msg: string): asserts ok {
   if (!ok) throw new ReplyError(Code.badInput, msg)
 }
 
@@ -130,10 +129,11 @@ function applicationFields(ctx: UserContext, seeker: SeekerRow) {
   const d = ctx.data
   const name = d.username
   required(isChineseText(name) && charCount(name) <= 10, AidMsg.badName)
-  required(isMobileNumber(d.phone), AidMsg.badPhone)
-  required(isChineseText(d.nativePlace) && charCount(d.nativePlace) <= 20, AidMsg.badNativePlace)
-  const level = /^[0-3]$/.test(String(d.educationalBackground ?? '')) ? Number(d.educationalBackground) : -1
-  required(level >= 0, AidMsg.badEducation)
+  const { phone, nativePlace } = d
+  required(isMobileNumber(phone), AidMsg.badPhone)
+  required(isChineseText(nativePlace) && charCount(nativePlace) <= 20, AidMsg.badNativePlace)
+  const level = EDUCATION_LEVELS.find((l) => l.value === String(d.educationalBackground ?? ''))
+  required(level !== undefined, AidMsg.badEducation)
   const situation = d.personalSituationDescription
   required(
     typeof situation === 'string' && charCount(situation.trim()) >= 1 && charCount(situation) <= 500,
@@ -145,19 +145,19 @@ function applicationFields(ctx: UserContext, seeker: SeekerRow) {
   required(excavatorPhone === null || isMobileNumber(excavatorPhone), AidMsg.badReferrerPhone)
   return {
     admissionLetter: admissionLetterOf(ctx, d.admissionLetter),
-    username: name as string,
-    phone: d.phone as string,
+    username: name,
+    phone,
     weChat: optionalText(d.weChat, 50),
     email: optionalText(d.email, 100),
     remarks: optionalText(d.remarks, 500),
-    educationalBackground: String(level),
-    educationalBackgroundText: EDUCATION[level],
+    educationalBackground: level.value,
+    educationalBackgroundText: level.label,
     excavatorId: referrer ? seeker.fundedId : null,
     excavatorText: optionalText(d.excavatorText, 50),
     creatorId: seeker.fundedId,
-    excavatorPhone: excavatorPhone as string | null,
-    nativePlace: d.nativePlace as string,
-    personalSituationDescription: situation as string,
+    excavatorPhone,
+    nativePlace,
+    personalSituationDescription: situation,
   }
 }
 

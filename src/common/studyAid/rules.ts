@@ -6,11 +6,19 @@ import { isSignInPhone } from '../phone'
 import { AidRole } from './roles'
 
 /** Every character in U+4E00 to U+9FA5, at least one. */
-export const isChineseText = (v: unknown): boolean => typeof v === 'string' && /^[\u4e00-\u9fa5]+$/.test(v)
+export const isChineseText = (v: unknown): v is string => typeof v === 'string' && /^[\u4e00-\u9fa5]+$/.test(v)
 /** Characters counted, not UTF-16 units. */
 export const charCount = (v: unknown): number => (v === null || v === undefined ? 0 : [...String(v)].length)
 /** The mobile-number rule: exactly 11 digits, "1", a digit from 3 to 9, nine digits. */
-export const isMobileNumber = (v: unknown): boolean => typeof v === 'string' && isSignInPhone(v)
+export const isMobileNumber = (v: unknown): v is string => typeof v === 'string' && isSignInPhone(v)
+
+/** The education levels, "0" to "3", as the form's picker offers them. */
+export const EDUCATION_LEVELS = [
+  { label: '小学', value: '0' },
+  { label: '初中', value: '1' },
+  { label: '高中', value: '2' },
+  { label: '大学', value: '3' },
+] as const
 
 export const RuleText = {
   nameRequired: '请输入姓名',

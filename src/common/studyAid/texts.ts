@@ -2,6 +2,7 @@
 import { showToast } from '@/platform'
 import type { ToastIcon } from '@/platform'
 import { CommonText } from '../constants'
+import { EDUCATION_LEVELS } from './rules'
 
 /** A masked toast, without icon unless one is given. */
 export const aidToast = (title: string, icon: ToastIcon = 'none'): void => {
@@ -92,14 +93,6 @@ export function auditStateText(state: unknown): string {
   const at = ['0', '1', '2'].indexOf(typeof state === 'number' || typeof state === 'string' ? String(state) : '')
   return at < 0 ? '' : texts[at]
 }
-
-/** The education levels, "0" to "3", as the form's picker offers them. */
-export const EDUCATION_LEVELS = [
-  { label: '小学', value: '0' },
-  { label: '初中', value: '1' },
-  { label: '高中', value: '2' },
-  { label: '大学', value: '3' },
-] as const
 
 /**
  * The education tag of a record: null when the value is empty (null, missing or ""), the level's
