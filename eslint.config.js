@@ -38,6 +38,20 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
     },
   },
+  // the platform imports nothing of the app: what it needs is handed to it at start-up
+  ...[
+    ['src/platform/*.ts', '^\\.\\./'],
+    ['src/platform/host/*.ts', '^\\.\\./\\.\\./'],
+  ].map(([files, outside]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `${outside}|^@/(?!platform/)`, message: 'the platform imports nothing of the app' }] },
+      ],
+    },
+  })),
   {
     files: ['**/*.vue'],
     languageOptions: {

@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { chromiumOrSkip, openPhone } from './harness'
 import type { Phone, Stack } from './harness'
 import { startStack } from './harness'
@@ -18,7 +18,7 @@ const chrome = chromiumOrSkip()
 const ADMIN = { number: '13800000001', password: 'Admin@2024' } // 张明: administrator of the nano lab
 const MEMBER = { number: '13800000002', password: 'Member@2024' } // 李华: member of the nano lab
 const NANO = '纳米材料实验室'
-const TYPED = 'TM2004' // an unbound temperature monitor
+const TYPED = 'RA1003' // an unbound robot arm: its tab moves from first to last
 const SCANNED = 'EL3003' // an unbound digital ELISA analyser
 
 /**
@@ -62,6 +62,14 @@ async function nanoHome(page: Page) {
 }
 
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent()
+
+/** How far (px) the tab bar's underline stands from the middle of the active tab. */
+async function underlineOffset(frame: Locator): Promise<number> {
+  const line = await frame.locator('.van-tabs__line').boundingBox()
+  const active = await frame.locator('.van-tab--active').boundingBox()
+  if (!line || !active) return Infinity
+  return Math.abs(line.x + line.width / 2 - (active.x + active.width / 2))
+}
 
 describe.skipIf(!chrome)('a lab’s devices', () => {
   let stack: Stack | undefined
@@ -133,13 +141,15 @@ describe.skipIf(!chrome)('a lab’s devices', () => {
     await levels.locator('.page-header__back').first().click()
     await manage.waitFor({ state: 'visible', timeout: 10000 })
 
-    // add by typing the number
+    // add by typing the number: the reload shows the first tab, with the underline under it
     await manage.locator('.add-button').click()
     await manage.getByText('输入设备编号添加', { exact: true }).click()
     await manage.locator('.number-input input').fill(TYPED)
     await manage.locator('.dialog-button', { hasText: '确认' }).click()
     await expect.poll(() => toastText(page), { timeout: 10000 }).toContain('设备添加成功')
-    await expect.poll(async () => (await tabs()).map((t) => t.trim()).at(-1), { timeout: 10000 }).toBe('温度监测仪')
+    await expect.poll(async () => (await tabs()).map((t) => t.trim()).at(-1), { timeout: 10000 }).toBe('机械臂')
+    expect((await manage.locator('.van-tab--active').textContent())?.trim()).toBe('温度监测仪')
+    await expect.poll(() => underlineOffset(manage), { timeout: 5000 }).toBeLessThan(2)
 
     // add by scanning: the consent first, then the camera
     await manage.locator('.add-button').click()
@@ -152,6 +162,7 @@ describe.skipIf(!chrome)('a lab’s devices', () => {
     await expect
       .poll(async () => (await tabs()).map((t) => t.trim()).at(-1), { timeout: 10000 })
       .toBe('数字Elisa分析仪')
+    await expect.poll(() => underlineOffset(manage), { timeout: 5000 }).toBeLessThan(2)
     // the dimmed page around the add sheet closes it, once the masked toast no longer covers it
     await page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 })
     await page.mouse.click(195, 100)
@@ -159,8 +170,8 @@ describe.skipIf(!chrome)('a lab’s devices', () => {
 
     // unbind both: one tick on each of two tabs
     await manage.locator('.header-manage').click()
-    await manage.locator('.van-tab', { hasText: '温度监测仪' }).click()
-    await manage.locator('.card', { hasText: '备用温度监测仪' }).click()
+    await manage.locator('.van-tab', { hasText: '机械臂' }).click()
+    await manage.locator('.card', { hasText: '机械臂C' }).click()
     await manage.locator('.van-tab', { hasText: '数字Elisa分析仪' }).click()
     await manage.locator('.card', { hasText: '数字Elisa分析仪2' }).click()
     await page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 })
@@ -174,6 +185,7 @@ describe.skipIf(!chrome)('a lab’s devices', () => {
     await expect
       .poll(async () => (await tabs()).map((t) => t.trim()), { timeout: 10000 })
       .toEqual(['机械臂', '温度监测仪', '数字Elisa分析仪', '芯片电泳仪'])
+    await expect.poll(() => underlineOffset(manage), { timeout: 5000 }).toBeLessThan(2)
     await manage.locator('.van-tab', { hasText: '数字Elisa分析仪' }).click()
     expect(await manage.locator('.card:not(.card-blank) .card-name').allTextContents()).toEqual(['数字Elisa分析仪'])
     expect(await manage.locator('.add-button').isVisible()).toBe(true)

@@ -2,6 +2,10 @@
 // development certificates (made once), the built app (built when its sources or settings
 // changed), the sandbox server (server/main.ts) and the device shell (shell/main.ts) on free ports.
 // `openPhone()` drives Debian's chromium through playwright-core at a phone viewport.
+// The shell serves the app only to a browser that presented its launch token: every phone presents
+// the token of every started stack of this process as it opens (and a stack started later presents
+// it to the open phones), so `phone.page.goto(stack.appUrl)` or `goto(stack.appUrl + '#/pages/my/mine')`
+// (a launch path) open the app in any phone.
 //
 //   const chrome = chromiumOrSkip()
 //   describe.skipIf(!chrome)('a road', () => {
@@ -106,16 +110,26 @@ export async function openPhone(executablePath: string, options: PhoneOptions = 
     hasTouch: true,
   })
   const page = context.pages()[0] ?? (await context.newPage())
+  for (const stack of liveStacks) await presentLaunchToken(context, stack)
+  openContexts.add(context)
   return {
     context,
     page,
     async shot(name) {
+      // the Chinese font's rules arrive after the first page: wait for them and for the pieces of
+      // the font that the page draws with
+      await page.waitForFunction(() => document.fonts.size > 0, undefined, { timeout: 5000 }).catch(() => undefined)
+      await page.evaluate(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+        await document.fonts.ready
+      })
       fs.mkdirSync(screenshotDir, { recursive: true })
       const file = path.join(screenshotDir, `${name}.png`)
       await page.screenshot({ path: file })
       return file
     },
     async close() {
+      openContexts.delete(context)
       await context.close()
       fs.rmSync(profile, { recursive: true, force: true })
     },
@@ -124,9 +138,20 @@ export async function openPhone(executablePath: string, options: PhoneOptions = 
 
 // ---- the stack ---------------------------------------------------------------------------------
 
+const liveStacks = new Set<Stack>()
+const openContexts = new Set<BrowserContext>()
+
+/** Opens the stack's launch address in the browser context, which keeps the shell's cookie. */
+async function presentLaunchToken(context: BrowserContext, stack: Stack): Promise<void> {
+  const answer = await context.request.get(stack.launchUrl)
+  if (!answer.ok()) throw new Error(`the shell refused its launch address (${answer.status()})`)
+}
+
 export interface Stack {
-  /** Where the shell serves the app. */
+  /** Where the shell serves the app ("http://127.0.0.1:<port>"). */
   appUrl: string
+  /** The address the shell printed: `appUrl` with its launch token. */
+  launchUrl: string
   /** The sandbox server's API base (what the app was built with). */
   apiBase: string
   /** The phone's data folder of this run. */
@@ -346,7 +371,20 @@ async function startOnce(): Promise<Stack> {
       /serving .* at (http:\/\/\S+)/,
     )
     children.push(shell.child)
-    return { appUrl: shell.match[1], apiBase: server.match[1], dataDir, stop: release }
+    const launchUrl = shell.match[1]
+    const stack: Stack = {
+      appUrl: new URL(launchUrl).origin,
+      launchUrl,
+      apiBase: server.match[1],
+      dataDir,
+      stop: async () => {
+        liveStacks.delete(stack)
+        await release()
+      },
+    }
+    for (const context of openContexts) await presentLaunchToken(context, stack)
+    liveStacks.add(stack)
+    return stack
   } catch (error) {
     await release()
     throw error

@@ -108,7 +108,7 @@ describe.skipIf(!chrome)('labs and members', () => {
     // the user comes back to the lab home and now has the lab
     await top(page, 'pages/my/searchLabManage').locator('.page-header__back').click()
     await top(page, 'pages/my/labManage').locator('.back-cell').click()
-    await top(page, 'pages/my/mine').locator('.van-tabbar-item', { hasText: 'My lab' }).click()
+    await top(page, 'pages/my/mine').locator('.van-tabbar-item', { hasText: '实验室' }).click()
     const again = top(page, 'pages/my/myLab')
     await again.locator('.header-switch').click()
     await expect

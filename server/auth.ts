@@ -5,9 +5,14 @@ import { Code, ReplyError } from './reply'
 import { formatDateTime } from './time'
 
 // Token sign-in: a random token is handed out once and only its SHA-256 is kept. The app sends it
-// as "Authorization: Bearer <token>".
+// as "Authorization: Bearer <token>". A token is good for TOKEN_TTL_MS after it was issued (the
+// server's setting can shorten or lengthen that); a password change ends the user's other tokens,
+// a password reset and an account deletion end all of them.
 
 export const AUTH_SCHEME = 'Bearer'
+
+/** How long a token stays good by default: 30 days. */
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60_000
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
@@ -22,12 +27,22 @@ export function issueToken(db: Db, userId: number, now = new Date()): string {
   return token
 }
 
-/** Withdraws one token (sign-out) or all of a user's tokens (password change, deletion). */
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM token WHERE tokenHash = ?').run(hashToken(token))
-}
+/** Withdraws all of a user's tokens (password reset, account deletion). */
 export function revokeAllTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM token WHERE consumerId = ?').run(userId)
+}
+
+/** Withdraws the user's tokens except `kept`, the one the current call came with (password change). */
+export function revokeOtherTokens(db: Db, userId: number, kept: string | null): void {
+  db.prepare('DELETE FROM token WHERE consumerId = ? AND tokenHash <> ?').run(userId, kept ? hashToken(kept) : '')
+}
+
+/** The creation time before which a token has run out, as the stored "YYYY-MM-DD HH:MM:SS" text. */
+const expiredBefore = (now: Date, ttlMs: number): string => formatDateTime(new Date(now.getTime() - ttlMs))
+
+/** Deletes every token that has run out (the server does it once at start). */
+export function removeExpiredTokens(db: Db, now: Date, ttlMs = TOKEN_TTL_MS): number {
+  return db.prepare('DELETE FROM token WHERE createTime <= ?').run(expiredBefore(now, ttlMs)).changes
 }
 
 /** The token carried by an Authorization header value, or null. */
@@ -38,15 +53,15 @@ export function tokenFromHeader(value: string | string[] | undefined): string | 
   return m ? m[1] : null
 }
 
-/** The user a token belongs to, or null. */
-export function userFromToken(db: Db, token: string | null): User | null {
+/** The user a token belongs to while the token is good (issued less than `ttlMs` before `now`), or null. */
+export function userFromToken(db: Db, token: string | null, now = new Date(), ttlMs = TOKEN_TTL_MS): User | null {
   if (!token) return null
   const row = db
     .prepare(
       `SELECT c.id, c.number, c.name, c.photo, c.state FROM token t JOIN consumer c ON c.id = t.consumerId
-       WHERE t.tokenHash = ?`,
+       WHERE t.tokenHash = ? AND t.createTime > ?`,
     )
-    .get(hashToken(token)) as User | undefined
+    .get(hashToken(token), expiredBefore(now, ttlMs)) as User | undefined
   return row ?? null
 }
 

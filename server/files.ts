@@ -1,6 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs'
 import { join } from 'node:path'
+import { contentTypeOf } from './http'
 
 /** The relative path (under the API base) at which stored files are served. */
 export const FILES_PREFIX = '/files/'
@@ -19,15 +30,32 @@ export interface StoredFile {
  * outside are never used as paths: only names of the store's own shape resolve.
  */
 export class FileStore {
+  private readonly folders = new Map<string, FileStore>()
+
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true })
   }
 
-  /** Stores the bytes under a fresh name; `extension` is lower-cased and must be short and plain. */
-  save(bytes: Uint8Array, extension = ''): StoredFile {
+  /** The store of a folder inside this one (made on first use). */
+  folder(name: string): FileStore {
+    let store = this.folders.get(name)
+    if (!store) {
+      store = new FileStore(join(this.dir, name))
+      this.folders.set(name, store)
+    }
+    return store
+  }
+
+  /**
+   * Stores the bytes under a fresh name; `extension` is lower-cased and must be short and plain.
+   * The file's time is `at` (the server's clock), so that an age measured on that clock holds.
+   */
+  save(bytes: Uint8Array, extension = '', at?: Date): StoredFile {
     const ext = extension.replace(/^\./, '').toLowerCase()
     const name = randomBytes(16).toString('hex') + (EXTENSION.test(ext) ? `.${ext}` : '')
-    writeFileSync(join(this.dir, name), bytes, { mode: 0o600 })
+    const file = join(this.dir, name)
+    writeFileSync(file, bytes, { mode: 0o600 })
+    if (at) utimesSync(file, at, at)
     return { name, path: FILES_PREFIX + name }
   }
 
@@ -47,6 +75,12 @@ export class FileStore {
     if (file) rmSync(file, { force: true })
   }
 
+  /** When the stored file was last changed, or null for anything that is not one of ours. */
+  changedAt(name: string): Date | null {
+    const file = this.resolve(name)
+    return file ? statSync(file).mtime : null
+  }
+
   /** Removes stored files last changed before `before`. */
   removeOlderThan(before: Date): number {
     let removed = 0
@@ -59,4 +93,32 @@ export class FileStore {
     }
     return removed
   }
+}
+
+/** The kinds of file the server stores, by their first bytes. */
+export type FileKind = 'png' | 'jpg' | 'gif' | 'webp' | 'pdf' | 'xlsx'
+
+/** The kind that the bytes' signature shows, or null. A zip is taken for a workbook: the server stores no other. */
+export function fileKind(bytes: Uint8Array): FileKind | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
+  if (starts(0xff, 0xd8, 0xff)) return 'jpg'
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif'
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') return 'webp'
+  if (starts(0x25, 0x50, 0x44, 0x46, 0x2d)) return 'pdf'
+  if (starts(0x50, 0x4b, 0x03, 0x04)) return 'xlsx'
+  return null
+}
+
+/** The content type to serve a stored file with: the one its signature shows, else a plain download. */
+export function servedContentType(file: string): string {
+  const head = Buffer.alloc(12)
+  const fd = openSync(file, 'r')
+  try {
+    readSync(fd, head, 0, head.length, 0)
+  } finally {
+    closeSync(fd)
+  }
+  const kind = fileKind(head)
+  return kind ? contentTypeOf(`.${kind}`) : 'application/octet-stream'
 }

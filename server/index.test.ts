@@ -9,6 +9,7 @@ import { issueToken, requireAdmin } from './auth'
 import { type CertSet, makeCertSet, serverTlsOf } from './certs'
 import { DEMO_ACCOUNTS, DEMO_LABS } from './db/seed'
 import { JSON_LIMIT } from './http'
+import { makePng } from './pictures'
 import { type SandboxServer, startServer } from './index'
 import { ReplyError } from './reply'
 import { Router } from './router'
@@ -17,6 +18,8 @@ import { registerRoutes } from './routes'
 interface Answer {
   status: number
   type: string
+  /** The x-content-type-options header. */
+  nosniff: string
   body: string
   json: Record<string, unknown>
 }
@@ -103,7 +106,13 @@ function call(
           } catch {
             // not JSON (a picture)
           }
-          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: text, json })
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type']),
+            nosniff: String(res.headers['x-content-type-options']),
+            body: text,
+            json,
+          })
         })
       },
     )
@@ -196,22 +205,26 @@ describe('request data', () => {
   })
 
   test('a multipart upload gives its fields and file, and the stored file is served back', async () => {
-    const form = new FormData()
-    form.append('kind', 'avatar')
-    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), '../../me.png')
-    const encoded = new Response(form)
-    const body = Buffer.from(await encoded.arrayBuffer())
-    const res = await call('POST', '/test/upload', {
-      token: adminToken,
-      body,
-      headers: { 'content-type': encoded.headers.get('content-type') as string },
-    })
-    expect(res.json).toMatchObject({ code: 200, data: { fields: { kind: 'avatar' }, name: '../../me.png' } })
-    const path = (res.json.data as { path: string }).path
-    expect(path).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
-    const back = await call('GET', path)
-    expect(back.status).toBe(200)
-    expect(back.type).toBe('image/png')
+    const upload = async (bytes: Uint8Array) => {
+      const form = new FormData()
+      form.append('kind', 'avatar')
+      form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), '../../me.png')
+      const encoded = new Response(form)
+      const res = await call('POST', '/test/upload', {
+        token: adminToken,
+        body: Buffer.from(await encoded.arrayBuffer()),
+        headers: { 'content-type': encoded.headers.get('content-type') as string },
+      })
+      expect(res.json).toMatchObject({ code: 200, data: { fields: { kind: 'avatar' }, name: '../../me.png' } })
+      const path = (res.json.data as { path: string }).path
+      expect(path).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
+      return call('GET', path)
+    }
+    const back = await upload(makePng(2, 2, () => [0, 0, 0]))
+    expect(back).toMatchObject({ status: 200, type: 'image/png', nosniff: 'nosniff' })
+    // the bytes decide the type, not the name they were stored under
+    const script = await upload(new TextEncoder().encode('<script>alert(1)</script>'))
+    expect(script).toMatchObject({ status: 200, type: 'application/octet-stream', nosniff: 'nosniff' })
     expect((await call('GET', '/files/' + 'a'.repeat(32) + '.png')).json.code).toBe(404)
   })
 })

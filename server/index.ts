@@ -6,15 +6,16 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream'
 import type { TLSSocket } from 'node:tls'
-import { tokenFromHeader, userFromToken } from './auth'
+import { removeExpiredTokens, TOKEN_TTL_MS, tokenFromHeader, userFromToken } from './auth'
 import type { HandlerContext, Json, Upload } from './context'
 import { type Db, isEmpty, openDb } from './db'
 import { demoFiles, seed } from './db/seed'
-import { FILES_PREFIX, FileStore } from './files'
-import { contentTypeOf, JSON_LIMIT, parseJsonBody, parseMultipart, parseQuery, readBody, UPLOAD_LIMIT } from './http'
+import { FILES_PREFIX, FileStore, servedContentType } from './files'
+import { JSON_LIMIT, parseJsonBody, parseMultipart, parseQuery, readBody, UPLOAD_LIMIT } from './http'
 import { Code, failReply, httpStatusOf, okReply, type Reply, ReplyError, rowsReply } from './reply'
 import { Router } from './router'
 import { registerRoutes } from './routes'
+import { dropExpired, EXPORTS_PREFIX, liveExport } from './routes/probe'
 import { PROFILE_PREFIX, avatarStore } from './routes/profile'
 import { Sms } from './sms'
 
@@ -45,6 +46,8 @@ export interface ServerOptions {
   seed?: boolean
   /** Where log lines go (default: stdout). */
   log?: (line: string) => void
+  /** How long a sign-in token stays good, ms (default 30 days). */
+  tokenTtlMs?: number
   /** Further routes beside the app's own (tests of the framework). */
   register?: (api: Router) => void
 }
@@ -62,6 +65,14 @@ export interface SandboxServer {
   close(): Promise<void>
 }
 
+/** The paths of stored files: an address is all it takes to fetch one, so their names stay out of the log. */
+const STORED_PREFIXES = [PROFILE_PREFIX, EXPORTS_PREFIX, FILES_PREFIX]
+const storedPrefix = (sub: string): string | undefined => STORED_PREFIXES.find((p) => sub.startsWith(p))
+const loggedPath = (path: string): string => {
+  const prefix = path.startsWith(API_BASE) ? storedPrefix(path.slice(API_BASE.length)) : undefined
+  return prefix ? `${API_BASE}${prefix}…` : path
+}
+
 const sendJson = (res: ServerResponse, reply: Reply): void => {
   const body = JSON.stringify(reply)
   res.writeHead(httpStatusOf(reply), {
@@ -73,7 +84,7 @@ const sendJson = (res: ServerResponse, reply: Reply): void => {
 }
 
 export async function startServer(options: ServerOptions): Promise<SandboxServer> {
-  const { port = 0, host = '127.0.0.1', dbFile = ':memory:', certs, quiet = false } = options
+  const { port = 0, host = '127.0.0.1', dbFile = ':memory:', certs, quiet = false, tokenTtlMs = TOKEN_TTL_MS } = options
   const now = options.now ?? (() => new Date())
   const log = options.log ?? ((line: string) => process.stdout.write(`[server] ${line}\n`))
 
@@ -86,6 +97,8 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
   const files = new FileStore(filesDir)
   const db = openDb(dbFile)
   if (options.seed !== false && isEmpty(db)) await seed(db, now())
+  removeExpiredTokens(db, now(), tokenTtlMs)
+  dropExpired(files, now())
   const builtIns = demoFiles()
   const sms = new Sms(now, log)
   const router = new Router()
@@ -107,12 +120,20 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
       res.end(builtIn.bytes)
       return null
     }
-    const avatar = method === 'GET' && sub.startsWith(PROFILE_PREFIX)
-    if (avatar || (method === 'GET' && sub.startsWith(FILES_PREFIX))) {
-      const name = sub.slice((avatar ? PROFILE_PREFIX : FILES_PREFIX).length)
-      const file = (avatar ? avatarStore(files) : files).resolve(name)
+    const prefix = method === 'GET' ? storedPrefix(sub) : undefined
+    if (prefix) {
+      const name = sub.slice(prefix.length)
+      const file =
+        prefix === EXPORTS_PREFIX
+          ? liveExport(files, name, now())
+          : (prefix === PROFILE_PREFIX ? avatarStore(files) : files).resolve(name)
       if (!file) return failReply(Code.notFound, '文件不存在')
-      res.writeHead(200, { 'content-type': contentTypeOf(name), 'cache-control': 'no-store' })
+      // the type the bytes show, never one a name or an upload claimed, and no guessing by the browser
+      res.writeHead(200, {
+        'content-type': servedContentType(file),
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+      })
       // A reader that leaves early closes the file too.
       pipeline(createReadStream(file), res, () => undefined)
       return null
@@ -123,7 +144,7 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
     if (match === 'wrong-method') return failReply(Code.badMethod, `不支持的请求方法: ${method}`)
     const { registration, id } = match
 
-    const user = userFromToken(db, tokenFromHeader(req.headers.authorization))
+    const user = userFromToken(db, tokenFromHeader(req.headers.authorization), now(), tokenTtlMs)
     if (!registration.public && !user) return failReply(Code.noToken, '认证失败，请重新登录')
 
     const query = parseQuery(url.searchParams)
@@ -176,7 +197,7 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
       const path = url.pathname
       const finish = (reply: Reply | null): void => {
         if (reply) sendJson(res, reply)
-        if (!quiet) log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`)
+        if (!quiet) log(`${req.method} ${loggedPath(path)} ${res.statusCode} ${Date.now() - started}ms`)
       }
       // The TLS layer already refuses clients without a certificate of our CA; this only guards
       // against a changed TLS set-up.
@@ -192,7 +213,7 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
         if (err instanceof ReplyError) {
           finish(failReply(err.code, err.message))
         } else {
-          log(`error in ${req.method} ${path}: ${err instanceof Error ? err.message : String(err)}`)
+          log(`error in ${req.method} ${loggedPath(path)}: ${err instanceof Error ? err.message : String(err)}`)
           finish(failReply(Code.error, '服务器内部错误'))
         }
       })

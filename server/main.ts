@@ -10,9 +10,19 @@ import { startServer } from './index'
 //   CERT_DIR      development certificates (default .data/certs; made when missing, with the
 //                 app's copies in src/static/cert/prod and the shell's settings file)
 //   SERVER_QUIET  "1": no request log lines
+//   SERVER_TOKEN_DAYS  how many days a sign-in token stays good (default 30)
 const env = process.env
 const root = process.cwd()
 const dbFile = env.SERVER_DB === ':memory:' ? ':memory:' : resolve(root, env.SERVER_DB ?? join('.data', 'sandbox.db'))
+
+/** The token lifetime in ms from the setting (whole or decimal days), or the default when it is unset. */
+function tokenDays(setting: string | undefined): number | undefined {
+  if (setting === undefined || setting.trim() === '') return undefined
+  const days = Number(setting)
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`SERVER_TOKEN_DAYS must be a positive number of days: ${setting}`)
+  return days * 24 * 60 * 60_000
+}
 
 const { set: certs } = await ensureDevCerts(devCertPaths(root, env))
 const server = await startServer({
@@ -22,6 +32,7 @@ const server = await startServer({
   filesDir: env.SERVER_FILES ? resolve(root, env.SERVER_FILES) : undefined,
   certs: serverTlsOf(certs),
   quiet: env.SERVER_QUIET === '1',
+  tokenTtlMs: tokenDays(env.SERVER_TOKEN_DAYS),
 })
 process.stdout.write(`[server] sandbox server at ${server.apiBase} (database ${dbFile})\n`)
 

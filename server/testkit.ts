@@ -1,14 +1,17 @@
 // The sandbox server for route tests: started on the shared test certificates with a token for
 // every demo account, and called over HTTPS with the app's client certificate, as the app calls it.
 // Also a way to put rows of a test's own into the server's database.
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:https'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { TEST_CERTS_DIR, makeTestCerts, type TestCerts } from '../shell/testCerts'
 import { issueToken } from './auth'
 import type { Db } from './db'
 import { DEMO_ACCOUNTS } from './db/seed'
 import { type SandboxServer, startServer } from './index'
+import type { Sms } from './sms'
 
 export type Who = keyof typeof DEMO_ACCOUNTS
 
@@ -20,6 +23,7 @@ export interface Reply {
   total?: number
   url?: string
   fileName?: string
+  uuid?: string
 }
 
 export interface TestServer {
@@ -29,7 +33,17 @@ export interface TestServer {
   /** A raw request; `who` null sends no token. */
   send(who: Who | null, method: string, path: string, body?: { bytes: Buffer; type: string }): Promise<Answer>
   /** A JSON call: GET data as the query (null and undefined left out), other methods' data as the body. */
-  call(who: Who, method: string, path: string, data?: Record<string, unknown>): Promise<Reply>
+  call(who: Who | null, method: string, path: string, data?: Record<string, unknown>): Promise<Reply>
+  /** The token that `who`'s calls carry. */
+  token(who: Who): string
+  /** The SMS codes the server sent. */
+  readonly sms: Sms
+  /** Stops the server and starts it again on the same database and files (`persist` only); tokens are issued anew. */
+  restart(): Promise<void>
+  /** The folder of the server's uploads and exports. */
+  readonly filesDir: string
+  /** The lines the server wrote to its log, request lines included. */
+  readonly logs: string[]
 }
 
 export interface Answer {
@@ -39,35 +53,46 @@ export interface Answer {
 
 /**
  * Registers the hooks that start and close the server: once for the file, or afresh for every
- * test with `perTest`. `now` sets the server's clock.
+ * test with `perTest`. `now` sets the server's clock; with `persist` the database and the files
+ * live in a folder of the test's own, so that `restart()` keeps them.
  */
-export function useServer(options: { perTest?: boolean; now?: () => Date } = {}): TestServer {
+export function useServer(options: { perTest?: boolean; now?: () => Date; persist?: boolean } = {}): TestServer {
   let certs: TestCerts
   let server: SandboxServer | undefined
+  let dir: string | undefined
   const tokens = {} as Record<Who, string>
+  const logs: string[] = []
 
   async function start(): Promise<void> {
+    if (options.persist && !dir) dir = mkdtempSync(join(tmpdir(), 'sandbox-persist-'))
     server = await startServer({
       certs: { key: certs.serverKey, cert: certs.serverCert, ca: certs.caCert },
-      quiet: true,
-      log: () => {},
+      log: (line) => logs.push(line),
       now: options.now,
+      ...(dir ? { dbFile: join(dir, 'sandbox.db'), filesDir: join(dir, 'files') } : {}),
     })
-    for (const who of Object.keys(DEMO_ACCOUNTS) as Who[]) tokens[who] = issueToken(server.db, DEMO_ACCOUNTS[who].id)
+    for (const who of Object.keys(DEMO_ACCOUNTS) as Who[]) {
+      tokens[who] = issueToken(server.db, DEMO_ACCOUNTS[who].id, options.now?.())
+    }
   }
   async function stop(): Promise<void> {
     await server?.close()
     server = undefined
+  }
+  async function stopAndForget(): Promise<void> {
+    await stop()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = undefined
   }
 
   beforeAll(async () => {
     certs = await makeTestCerts(TEST_CERTS_DIR)
     if (!options.perTest) await start()
   })
-  afterAll(stop)
+  afterAll(stopAndForget)
   if (options.perTest) {
     beforeEach(start)
-    afterEach(stop)
+    afterEach(stopAndForget)
   }
 
   const running = (): SandboxServer => {
@@ -80,6 +105,19 @@ export function useServer(options: { perTest?: boolean; now?: () => Date } = {})
     },
     get apiBase() {
       return running().apiBase
+    },
+    logs,
+    token: (who) => tokens[who],
+    get sms() {
+      return running().sms
+    },
+    get filesDir() {
+      return running().files.dir
+    },
+    async restart() {
+      if (!options.persist) throw new Error('restart() needs useServer({ persist: true })')
+      await stop()
+      await start()
     },
     send(who, method, path, body) {
       return new Promise((resolve, reject) => {

@@ -8,7 +8,7 @@ if (!settings.secrets.APP_CLIENT_PASSWORD) {
   console.warn('shell: APP_CLIENT_PASSWORD is not set (nor in the settings file); mutual TLS will fail until it is')
 }
 const shell = await startShell(settings)
-console.log(`shell: serving ${settings.appDir} at ${shell.url} (data folder ${settings.dataDir})`)
+console.log(`shell: serving ${settings.appDir} at ${shell.launchUrl} (data folder ${settings.dataDir})`)
 
 const stop = (): void => {
   void shell.close().then(() => process.exit(0))

@@ -38,10 +38,17 @@ function call(
 let fx: ShellFixture
 let echo: EchoServer
 let own: string
+/** The cookie that the launch address gave ("name=value"). */
+let launchCookie: string
 beforeAll(async () => {
   fx = await startTestShell()
   echo = await startEchoServer(fx.certs)
   own = `127.0.0.1:${fx.shell.port}`
+  const launched = await call(fx.shell.port, {
+    path: fx.shell.launchUrl.slice(fx.shell.url.length),
+    headers: { host: own },
+  })
+  launchCookie = (launched.headers['set-cookie']?.[0] ?? '').split(';')[0]
 })
 afterAll(async () => {
   await Promise.all([fx?.close(), echo?.close()])
@@ -88,17 +95,53 @@ describe('the bridge', () => {
 })
 
 describe('the served app', () => {
-  test('index.html carries the launch secret; a foreign Host gets neither page nor secret', async () => {
-    const page = await call(fx.shell.port, { path: '/', headers: { host: own } })
-    expect(page.status).toBe(200)
-    expect(page.body).toContain(`content="${fx.shell.secret}"`)
-    const rebound = await call(fx.shell.port, { path: '/', headers: { host: 'attacker.example' } })
-    expect(rebound.status).toBe(403)
-    expect(rebound.body).not.toContain(fx.shell.secret)
+  const token = () => new URL(fx.shell.launchUrl).searchParams.get('launch') as string
+
+  test('the launch address sets an HttpOnly, same-site cookie and sends the browser on without the token', async () => {
+    const a = await call(fx.shell.port, { path: `/?x=1&launch=${token()}`, headers: { host: own } })
+    expect(a.status).toBe(303)
+    expect(a.headers.location).toBe('/?x=1')
+    expect(a.body).toBe('')
+    const [cookie] = a.headers['set-cookie'] ?? []
+    expect(cookie).toMatch(
+      new RegExp(`^orvanta_launch_${fx.shell.port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`),
+    )
+    expect(cookie).not.toContain(token())
+    expect(cookie).not.toContain(fx.shell.secret)
+    expect(fx.shell.launchUrl).toBe(`${fx.shell.url}/?launch=${token()}`)
+  })
+
+  test('with the cookie index.html carries the launch secret, on every path of the app', async () => {
+    for (const p of ['/', '/index.html', '/pages/my/mine']) {
+      const page = await call(fx.shell.port, { path: p, headers: { host: own, cookie: launchCookie } })
+      expect(page.status).toBe(200)
+      expect(page.body).toContain(`content="${fx.shell.secret}"`)
+    }
+  })
+
+  const otherPort = () => launchCookie.replace(`_${fx.shell.port}=`, `_${fx.shell.port + 1}=`)
+  test.each<[string, string, () => Record<string, string>]>([
+    ['no token and no cookie', '/', () => ({})],
+    ['a wrong token', `/?launch=${'x'.repeat(43)}`, () => ({})],
+    ['an empty token', '/?launch=', () => ({})],
+    ['a cookie of another start', '/', () => ({ cookie: `orvanta_launch_${fx.shell.port}=${'y'.repeat(43)}` })],
+    ['the cookie of another port', '/', () => ({ cookie: otherPort() })],
+    ['no cookie, for a file of the app', '/assets/app.js', () => ({})],
+    ['a foreign Host and the cookie', '/', () => ({ host: 'attacker.example', cookie: launchCookie })],
+  ])('a caller with %s gets neither the page nor the secret', async (_name, p, extra) => {
+    const headers = { host: own, ...extra() }
+    const a = await call(fx.shell.port, { path: p, headers })
+    expect(a.status).toBe(403)
+    expect(a.headers['set-cookie']).toBeUndefined()
+    expect(a.body).not.toContain(fx.shell.secret)
+    if (headers.host === own) expect(a.body).toContain('npm start')
   })
 
   test('static paths cannot leave the app folder', async () => {
-    const a = await call(fx.shell.port, { path: '/%2e%2e/data/notes/a.txt', headers: { host: own } })
+    const a = await call(fx.shell.port, {
+      path: '/%2e%2e/data/notes/a.txt',
+      headers: { host: own, cookie: launchCookie },
+    })
     expect(a.status).toBe(404)
     expect(a.body).not.toContain('hello')
   })
@@ -161,7 +204,7 @@ describe('remote loads and saved files', () => {
       ok: false,
       error: { code: 'denied' },
     })
-    await call(fx.shell.port, { path: '/', headers: { host: own } })
+    await call(fx.shell.port, { path: '/', headers: { host: own, cookie: launchCookie } })
     expect(JSON.parse((await bridge('files.exists', { path: 'a' })).body)).toEqual({ ok: true, value: false })
   })
 })

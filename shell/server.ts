@@ -1,8 +1,8 @@
 // The device shell's HTTP side on 127.0.0.1: serves the built app (with the per-launch secret in
-// its index.html), answers the bridge at /__native/<method>, serves remote pictures and documents
-// of mTLS hosts at /__native/remote and saved files at /__native/file. Every request must come
-// from loopback with the shell's own Host (and Origin, when one is sent), so another site that
-// points its name at 127.0.0.1 gets nothing.
+// its index.html) to the browser that opened the launch address (./launch), answers the bridge at
+// /__native/<method>, serves remote pictures and documents of mTLS hosts at /__native/remote and
+// saved files at /__native/file. Every request must come from loopback with the shell's own Host
+// (and Origin, when one is sent), so another site that points its name at 127.0.0.1 gets nothing.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -17,6 +17,7 @@ import { createDispatcher } from './dispatcher'
 import { Downloads } from './downloads'
 import { NativeError } from './errors'
 import { Files } from './files'
+import { createLaunchGate } from './launch'
 import { NetClient, parseHttpsUrl } from './net'
 import { PRIVATE_DIR, resolveInside } from './paths'
 import { Permissions } from './permissions'
@@ -25,6 +26,8 @@ import { settingsFromEnv, type ShellSettings } from './settings'
 export interface Shell {
   /** "http://127.0.0.1:<port>" */
   url: string
+  /** The address that opens the app: `url` with this start's launch token. */
+  launchUrl: string
   port: number
   secret: string
   settings: ShellSettings
@@ -111,6 +114,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   })
 
   let port = 0
+  const gate = createLaunchGate(() => port)
   const ownHosts = (): string[] => [`127.0.0.1:${port}`, `localhost:${port}`]
   const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`)
 
@@ -274,7 +278,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
       if (name === 'file' && req.method === 'GET') return done(savedFile(u.searchParams, res))
       return done(bridgeCall(req, res, name))
     }
-    staticFile(u.pathname, req, res)
+    if (gate.admit(req, res, u)) staticFile(u.pathname, req, res)
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -285,6 +289,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
 
   return {
     url: `http://127.0.0.1:${port}`,
+    launchUrl: gate.address(`http://127.0.0.1:${port}`),
     port,
     secret,
     settings,

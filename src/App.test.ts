@@ -99,3 +99,18 @@ test('every start opens the entry page, whatever page was open when the app last
   app = await launchTestApp({ keepStorage: true })
   expect(app.pages().map((p) => p.route)).toEqual(['pages/my/start'])
 })
+
+test.each([
+  ['#/packageB/pages/my/mine?x=1', 'packageB/pages/my/mine', { x: '1' }],
+  ['#/pages/my/modifyNumber', 'pages/my/modifyNumber', {}],
+  ['#/pages/my/mine/nowhere', 'pages/my/start', {}],
+])('the address %s opens %s alone, after the usual launch', async (address, route, query) => {
+  const before = world.calls.length
+  const launched = () => (fs.existsSync(dayFile()) ? fs.readFileSync(dayFile(), 'utf8') : '').split('App launched')
+  const lines = launched().length
+  app = await launchTestApp({ address })
+  expect(app.pages().map((p) => [p.route, p.query])).toEqual([[route, query]])
+  expect(world.calls.slice(before).filter((c) => c.method === 'net.configureMtls')).toHaveLength(1)
+  expect(getApp().globalData.statusBarHeight).toBe(20)
+  await app.waitFor(() => expect(launched().length).toBe(lines + 1))
+})

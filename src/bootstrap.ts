@@ -7,11 +7,17 @@ import App from './App.vue'
 import { appConfig } from './appConfig'
 import { loadableRoutes } from './appPages'
 import appPlugin from './common/appPlugin'
+import { buildSettings } from './common/buildSettings'
 import store from './store'
 
 export function createRoot(): VueApp {
-  // 1. the page registrations of the route table
-  registerApp({ routes: loadableRoutes, entryPagePath: appConfig.entryPagePath, leaveApp: () => quitApp() })
+  // 1. the page registrations of the route table, and what the platform needs of the build settings
+  registerApp({
+    routes: loadableRoutes,
+    entryPagePath: appConfig.entryPagePath,
+    leaveApp: () => quitApp(),
+    systemName: buildSettings.APP_PLATFORM,
+  })
   const app = createApp(App)
   installPageOptions(app)
   // 2. the app plug-in publishes its options to every page and to the platform object

@@ -25,6 +25,14 @@ CREATE TABLE IF NOT EXISTS token (
 );
 CREATE INDEX IF NOT EXISTS token_consumer ON token(consumerId);
 
+-- files that users uploaded (avatars), by the name the server stored each under: who uploaded it
+CREATE TABLE IF NOT EXISTS uploaded_file (
+  name        TEXT PRIMARY KEY,
+  consumerId  INTEGER NOT NULL REFERENCES consumer(id) ON DELETE CASCADE,
+  createTime  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploaded_file_consumer ON uploaded_file(consumerId);
+
 -- labs (Topic); message: the notice options, each ticked option's name after a comma
 CREATE TABLE IF NOT EXISTS topic (
   id          INTEGER PRIMARY KEY,

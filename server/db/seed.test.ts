@@ -182,6 +182,32 @@ describe('demo data', () => {
     expect(count('SELECT COUNT(*) n FROM aid_refusal WHERE fundedId = 1')).toBeGreaterThan(0)
   })
 
+  test('the members hold each of the three device levels on some device, as the README lists them', async () => {
+    const db = await seeded()
+    const levels = (consumerId: number) =>
+      Object.fromEntries(
+        [0, 1, 2].map((level) => [
+          level,
+          all<{ deviceNumber: string }>(
+            db,
+            // the levels in the labs where the person is a member (an administrator may do all)
+            `SELECT d.deviceNumber FROM device_contact dc JOIN device d ON d.id = dc.deviceId
+             JOIN topic_consumer tc ON tc.topicId = dc.topicId AND tc.consumerId = dc.consumerId
+             WHERE dc.consumerId = ? AND dc.state = ? AND tc.identity = 1 ORDER BY d.id`,
+            consumerId,
+            level,
+          ).map((r) => r.deviceNumber),
+        ]),
+      )
+    expect(levels(DEMO_ACCOUNTS.member.id)).toEqual({ 0: ['RA1001', 'EL3001'], 1: ['TM2001', 'CE4001'], 2: ['TM2002'] })
+    expect(levels(DEMO_ACCOUNTS.member2.id)).toEqual({
+      0: ['TM2002'],
+      1: ['RA1001', 'EL3001'],
+      2: ['TM2001', 'CE4001'],
+    })
+    expect(levels(DEMO_ACCOUNTS.admin.id)).toEqual({ 0: ['EL3002'], 1: ['TM2003'], 2: ['RA1002'] })
+  })
+
   test('every study-aid role of the README is there: both review states, a referrer, a disabled account, both refusal kinds', async () => {
     const db = await seeded()
     const seeker = (fundedId: number) =>

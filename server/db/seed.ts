@@ -294,7 +294,10 @@ export async function seed(db: Db, now: Date): Promise<void> {
     }
 
     // every joined member of a lab has a level on each of the lab's devices; administrators the
-    // highest (2); the levels are 0 no permission, 1 view, 2 operate
+    // highest (2); the levels are 0 no permission, 1 view, 2 operate. So each member holds each
+    // level on some device (the README's table): 李华 0 on RA1001 and EL3001, 1 on TM2001 and
+    // CE4001, 2 on TM2002; 王芳 0 on TM2002, 1 on RA1001 and EL3001, 2 on TM2001 and CE4001; 张明 in
+    // 生物医学实验室 0 on EL3002, 1 on TM2003, 2 on RA1002
     const contact = db.prepare('INSERT INTO device_contact (topicId, deviceId, consumerId, state) VALUES (?, ?, ?, ?)')
     for (const d of DEMO_DEVICES) {
       if (d.topicId === null) continue

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { account } from '../../src/common/api/account'
 import type { ApiRoute } from '../../src/common/api/types'
 import { userFromToken } from '../auth'
@@ -8,9 +8,22 @@ import type { FileStore } from '../files'
 import { Code, failReply, okReply, type Reply, ReplyError, rowsReply } from '../reply'
 import { Router } from '../router'
 import { Sms } from '../sms'
-import { AccountMsg, CODE_MAX_PER_WINDOW, CodeBook, registerAccount } from './account'
+import { AccountMsg, CODE_MAX_PER_WINDOW, CodeBook, registerAccount, SIGN_IN_MAX_FAILURES } from './account'
 
 const MINUTE = 60_000
+
+// every password check is counted, so that a test sees an unknown number checked like a known one
+const checks = vi.hoisted(() => ({ hashes: [] as (string | null | undefined)[] }))
+vi.mock('../passwords', async (original) => {
+  const real = await original<typeof import('../passwords')>()
+  return {
+    ...real,
+    verifyPassword: (password: string, stored: string | null | undefined) => {
+      checks.hashes.push(stored)
+      return real.verifyPassword(password, stored)
+    },
+  }
+})
 
 /** The account calls on a fresh database, called as the dispatcher calls them, on a clock the test moves. */
 function accountServer() {
@@ -23,7 +36,7 @@ function accountServer() {
   async function call(route: ApiRoute, data: Record<string, Json>, token?: string): Promise<Reply> {
     const match = api.match(route.method, route.path)
     if (typeof match === 'string') throw new Error(match)
-    const user = userFromToken(db, token ?? null)
+    const user = userFromToken(db, token ?? null, now())
     if (!match.registration.public && !user) return failReply(Code.noToken, 'no token')
     const query = route.method === 'GET' ? Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) : {}
     const ctx: HandlerContext = {
@@ -194,6 +207,8 @@ describe('account calls', () => {
     ['the code is wrong', { code: 'x' }, AccountMsg.codeWrong],
     ['no code was asked', { uuid: null }, AccountMsg.codeMissing],
     ['the phone is no mobile number', { number: '14012345678' }, AccountMsg.badPhone],
+    ['the name is over 50 characters', { name: '名'.repeat(51) }, AccountMsg.badName],
+    ['the name holds a control character', { name: '李\n华' }, AccountMsg.badName],
     [
       'everything is empty',
       {
@@ -307,5 +322,81 @@ describe('account calls', () => {
     expect((await s.call(account.consumerList, { number: '' }, token)).code).toBe(Code.badInput)
     expect((await s.call(account.consumerList, {}, token)).code).toBe(Code.badInput)
     expect((await s.call(account.consumerList, { number: '13912345678' })).code).toBe(Code.noToken)
+  })
+})
+
+describe('password sign-in attempts', () => {
+  const KNOWN = '13912345678'
+  const UNKNOWN = '13900000000'
+  const signIn = (s: ReturnType<typeof accountServer>, username: string, password: string) =>
+    s.call(account.login, { username, password })
+  const wrong = async (s: ReturnType<typeof accountServer>, username: string, times: number, gapMs = 0) => {
+    for (let i = 0; i < times; i++) {
+      await signIn(s, username, 'wrong-one')
+      s.advance(gapMs)
+    }
+  }
+
+  test.each<[string, (s: ReturnType<typeof accountServer>) => Promise<void>, string, string]>([
+    ['four wrong ones leave it open', (s) => wrong(s, KNOWN, SIGN_IN_MAX_FAILURES - 1), KNOWN, 'signed in'],
+    ['five wrong ones close it, to the right password too', (s) => wrong(s, KNOWN, 5), KNOWN, AccountMsg.locked],
+    [
+      'it opens again 15 minutes after the fifth',
+      async (s) => {
+        await wrong(s, KNOWN, 5)
+        s.advance(15 * MINUTE)
+      },
+      KNOWN,
+      'signed in',
+    ],
+    [
+      'five wrong ones spread over more than 15 minutes close nothing',
+      (s) => wrong(s, KNOWN, 5, 4 * MINUTE),
+      KNOWN,
+      'signed in',
+    ],
+    ['another number’s wrong ones leave this one open', (s) => wrong(s, UNKNOWN, 5), KNOWN, 'signed in'],
+    ['an unknown number is closed the same way', (s) => wrong(s, UNKNOWN, 5), UNKNOWN, AccountMsg.locked],
+    [
+      'a successful sign-in forgets the wrong ones before it',
+      async (s) => {
+        await wrong(s, KNOWN, 4)
+        await signIn(s, KNOWN, 'secret1')
+        await wrong(s, KNOWN, 4)
+      },
+      KNOWN,
+      'signed in',
+    ],
+  ])('%s', async (_case, before, number, outcome) => {
+    const s = accountServer()
+    await s.register(KNOWN, 'secret1')
+    await before(s)
+    const reply = await signIn(s, number, 'secret1')
+    if (outcome === 'signed in') {
+      expect(reply).toMatchObject({ code: 200, token: expect.any(String) })
+    } else {
+      expect(reply.code).not.toBe(200)
+      expect(reply.msg).toBe(outcome)
+    }
+  })
+
+  test('the fifth wrong password is told that sign-in is closed; code sign-in stays open', async () => {
+    const s = accountServer()
+    await s.register(KNOWN, 'secret1')
+    await wrong(s, KNOWN, 4)
+    expect((await signIn(s, KNOWN, 'wrong-one')).msg).toBe(AccountMsg.locked)
+    s.advance(2 * MINUTE)
+    const { uuid, code } = await s.codeFor(KNOWN)
+    expect((await s.call(account.smsLogin, { username: KNOWN, code, uuid })).code).toBe(200)
+  })
+
+  test('an unknown number is checked against a real hash, as a known one is', async () => {
+    const s = accountServer()
+    await s.register(KNOWN, 'secret1')
+    checks.hashes.length = 0
+    await signIn(s, UNKNOWN, 'secret1')
+    await signIn(s, KNOWN, 'wrong-one')
+    expect(checks.hashes).toHaveLength(2)
+    for (const hash of checks.hashes) expect(hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
   })
 })

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { account } from '../../src/common/api/account'
 import { isMobilePhone, isSignInPhone } from '../../src/common/phone'
-import { issueToken } from '../auth'
+import { issueToken, revokeAllTokens } from '../auth'
 import type { HandlerContext, Json } from '../context'
 import type { Router } from '../router'
 import { hashPassword, verifyPassword } from '../passwords'
@@ -21,6 +21,12 @@ export const CODE_MAX_ATTEMPTS = 5
 export const CODE_MAX_PER_WINDOW = 5
 export const CODE_WINDOW_MS = 10 * 60_000
 export const PASSWORD_MIN_LENGTH = 6
+/** Wrong passwords for one number within SIGN_IN_WINDOW_MS that close password sign-in for SIGN_IN_LOCK_MS. */
+export const SIGN_IN_MAX_FAILURES = 5
+export const SIGN_IN_WINDOW_MS = 15 * 60_000
+export const SIGN_IN_LOCK_MS = 15 * 60_000
+/** The longest display name kept (the profile's name editor keeps the same). */
+export const NAME_MAX_LENGTH = 50
 
 export const AccountMsg = {
   badPhone: '手机号码格式不正确',
@@ -30,6 +36,8 @@ export const AccountMsg = {
   codeMissing: '请先获取验证码',
   codePhone: '手机号码与接收验证码的号码不一致',
   badLogin: '账号或密码错误',
+  locked: `密码错误次数过多，请${SIGN_IN_LOCK_MS / 60_000}分钟后再试或使用短信验证码登录`,
+  badName: `名字不能超过${NAME_MAX_LENGTH}个字符，且不能含有控制字符`,
   notRegistered: '该手机号码尚未注册',
   registered: '该手机号码已注册',
   passwordShort: `密码长度不能少于${PASSWORD_MIN_LENGTH}位`,
@@ -98,16 +106,70 @@ export class CodeBook {
   }
 }
 
-// One code book per server (each server has its own SMS gateway).
-const books = new WeakMap<Sms, CodeBook>()
-const codeBookOf = (ctx: HandlerContext): CodeBook => {
+/**
+ * Wrong passwords by the number they were typed for, known or not: SIGN_IN_MAX_FAILURES of them
+ * within SIGN_IN_WINDOW_MS close password sign-in for that number for SIGN_IN_LOCK_MS, the right
+ * password too. A successful sign-in or password reset forgets the number's failures.
+ */
+export class SignInAttempts {
+  private readonly failures = new Map<string, number[]>()
+  private readonly lockedUntil = new Map<string, number>()
+
+  constructor(private readonly now: () => Date) {}
+
+  /** Whether password sign-in for the number is closed now. */
+  locked(number: string): boolean {
+    const until = this.lockedUntil.get(number)
+    if (until === undefined) return false
+    if (this.now().getTime() < until) return true
+    this.lockedUntil.delete(number)
+    return false
+  }
+
+  /** Notes a wrong password; the one that makes SIGN_IN_MAX_FAILURES closes sign-in. */
+  failed(number: string): void {
+    const t = this.now().getTime()
+    for (const [n, times] of this.failures) {
+      if (times.every((at) => t - at >= SIGN_IN_WINDOW_MS)) this.failures.delete(n)
+    }
+    const recent = (this.failures.get(number) ?? []).filter((at) => t - at < SIGN_IN_WINDOW_MS)
+    recent.push(t)
+    if (recent.length >= SIGN_IN_MAX_FAILURES) {
+      this.lockedUntil.set(number, t + SIGN_IN_LOCK_MS)
+      this.failures.delete(number)
+    } else {
+      this.failures.set(number, recent)
+    }
+  }
+
+  forget(number: string): void {
+    this.failures.delete(number)
+    this.lockedUntil.delete(number)
+  }
+}
+
+// One code book and one attempts record per server (each server has its own SMS gateway).
+const books = new WeakMap<Sms, { codes: CodeBook; attempts: SignInAttempts }>()
+const booksOf = (ctx: HandlerContext) => {
   let book = books.get(ctx.sms)
   if (!book) {
-    book = new CodeBook(ctx.sms, () => ctx.now())
+    book = { codes: new CodeBook(ctx.sms, () => ctx.now()), attempts: new SignInAttempts(() => ctx.now()) }
     books.set(ctx.sms, book)
   }
   return book
 }
+const codeBookOf = (ctx: HandlerContext): CodeBook => booksOf(ctx).codes
+
+/** A hash of no one's password: an unknown number is checked against it, so that it takes as long as a known one. */
+let noOnesHash: Promise<string> | null = null
+const hashOfNoOne = (): Promise<string> => (noOnesHash ??= hashPassword(randomUUID()))
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/
+
+/** Whether a display name is kept: a text of at most NAME_MAX_LENGTH characters without control characters. */
+export const isGoodName = (name: unknown): name is string =>
+  typeof name === 'string' && name.length <= NAME_MAX_LENGTH && !CONTROL_CHARACTER.test(name)
 
 const text = (v: Json | undefined): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -144,9 +206,16 @@ export function registerAccount(api: Router): void {
   api.handle(
     account.login,
     async (ctx) => {
-      const user = findConsumer(ctx, text(ctx.data.username))
-      const ok = user ? await verifyPassword(text(ctx.data.password), user.passwordHash) : false
-      if (!user || !ok) return ctx.fail(Code.badInput, AccountMsg.badLogin)
+      const number = text(ctx.data.username)
+      const { attempts } = booksOf(ctx)
+      if (attempts.locked(number)) return ctx.fail(Code.forbidden, AccountMsg.locked)
+      const user = findConsumer(ctx, number)
+      const ok = await verifyPassword(text(ctx.data.password), user?.passwordHash ?? (await hashOfNoOne()))
+      if (!user || !ok) {
+        attempts.failed(number)
+        return ctx.fail(Code.badInput, attempts.locked(number) ? AccountMsg.locked : AccountMsg.badLogin)
+      }
+      attempts.forget(number)
       return signedIn(ctx, user.id)
     },
     { public: true },
@@ -185,13 +254,15 @@ export function registerAccount(api: Router): void {
       if (!isMobilePhone(number)) return ctx.fail(Code.badInput, AccountMsg.badPhone)
       const weak = passwordProblem(form.password, form.rePassword)
       if (weak) return ctx.fail(Code.badInput, weak)
+      const name = text(form.name).trim()
+      if (!isGoodName(name)) return ctx.fail(Code.badInput, AccountMsg.badName)
       if (findConsumer(ctx, number)) return ctx.fail(Code.badInput, AccountMsg.registered)
       const problem = codeBookOf(ctx).check(number, form.uuid, form.code)
       if (problem) return ctx.fail(Code.badInput, problem)
       const hash = await hashPassword(text(form.password))
       ctx.db
         .prepare('INSERT INTO consumer (number, name, passwordHash, createTime) VALUES (?, ?, ?, ?)')
-        .run(number, text(form.name).trim(), hash, formatDateTime(ctx.now()))
+        .run(number, name, hash, formatDateTime(ctx.now()))
       return ctx.ok(undefined, AccountMsg.registeredOk)
     },
     { public: true },
@@ -210,7 +281,12 @@ export function registerAccount(api: Router): void {
       const problem = codeBookOf(ctx).check(phone, form.uuid, form.code)
       if (problem) return ctx.fail(Code.badInput, problem)
       const hash = await hashPassword(text(form.password))
-      ctx.db.prepare('UPDATE consumer SET passwordHash = ? WHERE id = ?').run(hash, user.id)
+      // whoever held a token of the account may not keep it past the reset
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE consumer SET passwordHash = ? WHERE id = ?').run(hash, user.id)
+        revokeAllTokens(ctx.db, user.id)
+      })()
+      booksOf(ctx).attempts.forget(phone)
       return ctx.ok(undefined, AccountMsg.resetOk)
     },
     { public: true },

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { openDb } from '../db/index'
 import { DEMO_ACCOUNTS, DEMO_LABS, seed } from '../db/seed'
 import { insertRows, useServer, type Who } from '../testkit'
+import { NOTHING_DELETED } from './messages'
 
 // the demo data's times are relative to this moment: today is 2024-03-07
 const NOW = new Date(2024, 2, 7, 12, 0, 0)
@@ -148,16 +149,21 @@ describe('the confirmation', () => {
     expect((await confirm('member', own, id('loner'))).code).toBe(200)
     expect(row(own)).toEqual({ state: 1, confirm: id('member'), number: DEMO_ACCOUNTS.member.number })
 
-    expect((await confirm('admin', own)).code).toBe(200)
+    expect((await confirm('member', own)).code).toBe(200)
     expect(row(own)).toEqual({ state: 1, confirm: id('member'), number: DEMO_ACCOUNTS.member.number })
   })
 
-  test("another lab's message stays unconfirmed; a state other than 1 is refused", async () => {
-    const bioWarning = copyOf('member2', '探头一温度超过报警上限', bio)
-    expect((await confirm('member', bioWarning)).code).toBe(404)
-    expect((await confirm('loner', bioWarning)).code).toBe(404)
-    expect(row(bioWarning)).toEqual({ state: 0, confirm: null, number: '' })
+  test.each<[string, Who, () => number]>([
+    ["another member's copy in the caller's own lab", 'admin', () => copyOf('member', '设备断电')],
+    ['a copy of a lab the caller has not joined', 'member', () => copyOf('member2', '探头一温度超过报警上限', bio)],
+    ['a copy, for a user without a lab', 'loner', () => copyOf('member2', '探头一温度超过报警上限', bio)],
+  ])('%s is not confirmed: it is as good as missing', async (_case, who, copy) => {
+    const messageId = copy()
+    expect(await confirm(who, messageId)).toMatchObject({ code: 404, msg: '消息不存在' })
+    expect(row(messageId)).toEqual({ state: 0, confirm: null, number: '' })
+  })
 
+  test('a state other than 1 is refused', async () => {
     const own = copyOf('member', '设备断电')
     expect((await call('member', 'PUT', '/zovove/message', { state: 0, id: own })).code).toBe(400)
     expect(row(own)?.state).toBe(0)
@@ -194,5 +200,30 @@ describe('deleting warnings', () => {
     expect((await remove('loner', nano, '')).code).toBe(403)
     expect((await remove('member', nano, '', id('admin'))).code).toBe(403)
     expect(count('1 = 1')).toBe(before)
+  })
+})
+
+describe('a user without a current lab', () => {
+  test.each<[string, Who, string, string, Record<string, unknown>, Record<string, unknown>]>([
+    ['no warnings for lab 0', 'loner', 'GET', '/zovove/message/list2', { topicId: 0 }, { code: 200, rows: [] }],
+    ['no warnings when no lab is sent', 'member', 'GET', '/zovove/message/list2', {}, { code: 200, rows: [] }],
+    ['no notices', 'loner', 'GET', '/zovove/message/noticeList', {}, { code: 200, rows: [] }],
+    [
+      'deletes nothing and says so',
+      'member',
+      'DELETE',
+      '/zovove/message/deleteAll',
+      { topicId: 0, state: null, createTime: null, message: '' },
+      { code: 200, msg: NOTHING_DELETED, data: { deleted: 0 } },
+    ],
+  ])('%s', async (_case, who, method, path, data, answer) => {
+    const before = count('1 = 1')
+    expect(await call(who, method, path, { consumerId: id(who), ...data })).toMatchObject(answer)
+    expect(count('1 = 1')).toBe(before)
+  })
+
+  test('a delete that finds nothing in a lab says so too', async () => {
+    const reply = await call('member', 'DELETE', '/zovove/message/deleteAll', { topicId: nano, message: '没有这条' })
+    expect(reply).toMatchObject({ code: 200, msg: NOTHING_DELETED, data: { deleted: 0 } })
   })
 })

@@ -9,8 +9,9 @@ import { parseDateTime } from '../time'
 
 // Warnings and notices. Every member of a lab holds their own copy of each of its messages
 // (lab_message.consumerId). The lists give only the caller's own copies in labs the caller has
-// joined; one message is read or confirmed only by a joined member of its lab; the delete removes
-// only the caller's own warnings of a lab.
+// joined (a user without a current lab, lab id 0 or none, has no warnings); one message is read
+// only by a joined member of its lab and confirmed only on the caller's own copy; the delete
+// removes only the caller's own warnings of a lab.
 
 const MESSAGE_COLUMNS = `m.id, m.kind, m.topicId, m.topicName, m.deviceName, m.deviceNum, m.categoryName, m.message,
   m.picture, m.number, m.state, m.confirm, m.createTime`
@@ -19,6 +20,7 @@ const JOINED = `JOIN topic_consumer tc ON tc.topicId = m.topicId AND tc.consumer
   AND tc.delete_flag = 0`
 const MAX_KEYWORD = 100
 const CONFIRMED = 1
+export const NOTHING_DELETED = '没有可删除的预警信息'
 
 /** The keyword to look for in the text ("" for none). */
 function keywordOf(value: Json | undefined): string {
@@ -38,9 +40,17 @@ function visibleMessage(ctx: UserContext, id: number): Record<string, unknown> {
   return row
 }
 
-function warningList(ctx: UserContext) {
-  const topicId = intField(ctx.data.topicId, '实验室编号')
+/** The lab of a warning call: null when the app has no current lab (it sends 0, or nothing). */
+function currentLab(ctx: UserContext): number | null {
+  const topicId = isAbsent(ctx.data.topicId) ? 0 : intField(ctx.data.topicId, '实验室编号')
+  if (topicId === 0) return null
   requireMember(ctx, topicId)
+  return topicId
+}
+
+function warningList(ctx: UserContext) {
+  const topicId = currentLab(ctx)
+  if (topicId === null) return ctx.rows([])
   const where = ["m.kind = 'warning'", 'm.topicId = ?', 'm.consumerId = ?']
   const params: (string | number)[] = [topicId, ctx.user.id]
   const state = ctx.data.state
@@ -97,6 +107,9 @@ export function registerMessages(api: Router): void {
       return ctx.fail(Code.badInput, '状态无效')
     }
     const row = visibleMessage(ctx, id)
+    // each member confirms their own copy: another member's copy is as good as missing
+    const own = ctx.db.prepare('SELECT 1 FROM lab_message WHERE id = ? AND consumerId = ?').get(id, ctx.user.id)
+    if (!own) throw new ReplyError(Code.notFound, '消息不存在')
     if (row.state === CONFIRMED) return ctx.ok(undefined, '该消息已确认')
     ctx.db
       .prepare('UPDATE lab_message SET state = ?, confirm = ?, number = ? WHERE id = ? AND state <> ?')
@@ -107,14 +120,14 @@ export function registerMessages(api: Router): void {
   // Deletes the caller's own warnings of the lab whose text contains the keyword (all of them
   // without one); the list's state and day filters play no part.
   api.handle(messages.deleteAll, (ctx) => {
-    const topicId = intField(ctx.data.topicId, '实验室编号')
-    requireMember(ctx, topicId)
+    const topicId = currentLab(ctx)
+    if (topicId === null) return ctx.ok({ deleted: 0 }, NOTHING_DELETED)
     const keyword = keywordOf(ctx.data.message)
     const result = ctx.db
       .prepare(
         `DELETE FROM lab_message WHERE kind = 'warning' AND topicId = ? AND consumerId = ? AND message LIKE ? ESCAPE '\\'`,
       )
       .run(topicId, ctx.user.id, containing(keyword))
-    return ctx.ok({ deleted: result.changes }, '删除成功')
+    return ctx.ok({ deleted: result.changes }, result.changes > 0 ? '删除成功' : NOTHING_DELETED)
   })
 }

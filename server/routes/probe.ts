@@ -2,13 +2,16 @@ import ExcelJS from 'exceljs'
 import { probe } from '../../src/common/api/probe'
 import { Choices, DeviceField, SWITCH_FIELDS } from '../../src/common/deviceSettings'
 import type { HandlerContext, Json, UserContext } from '../context'
+import { isAbsent } from '../fields'
 import type { FileStore } from '../files'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
 import { formatDateTime } from '../time'
 
 // One device: its record and settings, the probe readings for charts and tables, the spreadsheet export.
-// Every call is for a device bound to a lab the caller has joined.
+// Every call is for a device bound to a lab the caller has joined, by the caller's level on it
+// (device_contact): level 0 gets nothing, level 1 reads and exports, level 2 also changes the
+// settings; the lab's administrators may do all.
 
 /** The columns of a device record as the device page gets it (and sends it back). */
 const DEVICE_COLUMNS = [
@@ -46,24 +49,42 @@ interface DeviceRow {
   [field: string]: unknown
 }
 
-/** The device with this number if it is bound to a lab the caller has joined, else null. */
-function visibleDevice(ctx: UserContext, deviceNumber: unknown): DeviceRow | null {
-  if (typeof deviceNumber !== 'string' || deviceNumber.trim() === '') return null
-  const row = ctx.db
-    .prepare(
-      `SELECT ${DEVICE_COLUMNS} FROM device d
-       JOIN zov_oveice z ON z.deviceId = d.id
-       JOIN topic_consumer tc ON tc.topicId = z.topicId AND tc.consumerId = ? AND tc.state = 1 AND tc.delete_flag = 0
-       WHERE d.deviceNumber = ?`,
-    )
-    .get(ctx.user.id, deviceNumber.trim()) as DeviceRow | undefined
-  return row ?? null
-}
+/** What a member may do on a device by their level on it; a lab's administrators may do all. */
+export const DeviceLevel = { none: 0, view: 1, operate: 2 } as const
+type NeededLevel = typeof DeviceLevel.view | typeof DeviceLevel.operate
 
-function requireDevice(ctx: UserContext, deviceNumber: unknown): DeviceRow {
-  const d = visibleDevice(ctx, deviceNumber)
-  if (!d) throw new ReplyError(Code.forbidden, '设备不存在或无权访问')
-  return d
+export const DeviceMsg = {
+  notVisible: '设备不存在或无权访问',
+  noView: '您没有查看该设备的权限',
+  noOperate: '您没有修改该设备参数的权限',
+  limitsCrossed: '报警上限温度不能低于下限温度',
+} as const
+
+/**
+ * The device with this number, for a caller who has joined the lab it is bound to and holds at
+ * least `needed` on it (an administrator of the lab holds every level); else a 403 that says why.
+ */
+function requireDevice(ctx: UserContext, deviceNumber: unknown, needed: NeededLevel): DeviceRow {
+  const number = typeof deviceNumber === 'string' ? deviceNumber.trim() : ''
+  const row =
+    number === ''
+      ? undefined
+      : (ctx.db
+          .prepare(
+            `SELECT ${DEVICE_COLUMNS}, tc.identity AS callerIdentity, dc.state AS callerLevel FROM device d
+             JOIN zov_oveice z ON z.deviceId = d.id
+             JOIN topic_consumer tc ON tc.topicId = z.topicId AND tc.consumerId = ? AND tc.state = 1 AND tc.delete_flag = 0
+             LEFT JOIN device_contact dc ON dc.topicId = z.topicId AND dc.deviceId = d.id AND dc.consumerId = tc.consumerId
+             WHERE d.deviceNumber = ?`,
+          )
+          .get(ctx.user.id, number) as (DeviceRow & { callerIdentity: number; callerLevel: number | null }) | undefined)
+  if (!row) throw new ReplyError(Code.forbidden, DeviceMsg.notVisible)
+  const { callerIdentity, callerLevel, ...device } = row
+  const level = callerIdentity === 0 ? DeviceLevel.operate : (callerLevel ?? DeviceLevel.none)
+  if (level < needed) {
+    throw new ReplyError(Code.forbidden, needed === DeviceLevel.view ? DeviceMsg.noView : DeviceMsg.noOperate)
+  }
+  return device
 }
 
 function bad(msg: string): never {
@@ -156,33 +177,22 @@ export function settingsChange(body: Record<string, Json>): Record<string, numbe
 
 // ---- the export: a workbook of both probes, under a random name that expires ----
 
-const pendingExpiry = new WeakMap<FileStore, Map<string, number>>()
+/** Exports are served below the API base under this path. */
+export const EXPORTS_PREFIX = '/exports/'
 
-/** Deletes the exports whose time is up (each export also has its own timer). */
-export function dropExpired(files: FileStore, nowMs: number): void {
-  const names = pendingExpiry.get(files)
-  if (!names) return
-  for (const [name, expires] of names) {
-    if (expires <= nowMs) {
-      files.remove(name)
-      names.delete(name)
-    }
-  }
+/** The store of exported workbooks, a folder inside the server's file store. */
+export const exportStore = (files: FileStore): FileStore => files.folder('exports')
+
+/** Deletes the exports older than EXPORT_TTL_MS by their file time (at the server's start and on each export). */
+export function dropExpired(files: FileStore, now: Date): number {
+  return exportStore(files).removeOlderThan(new Date(now.getTime() - EXPORT_TTL_MS))
 }
 
-/** Notes a new export's expiry and arms its timer. */
-export function rememberExport(files: FileStore, name: string, nowMs: number): void {
-  let names = pendingExpiry.get(files)
-  if (!names) {
-    names = new Map()
-    pendingExpiry.set(files, names)
-  }
-  names.set(name, nowMs + EXPORT_TTL_MS)
-  const timer = setTimeout(() => {
-    files.remove(name)
-    names.delete(name)
-  }, EXPORT_TTL_MS)
-  timer.unref()
+/** The file of an export that has not run out, or null. */
+export function liveExport(files: FileStore, name: string, now: Date): string | null {
+  const changed = exportStore(files).changedAt(name)
+  if (!changed || now.getTime() - changed.getTime() >= EXPORT_TTL_MS) return null
+  return exportStore(files).resolve(name)
 }
 
 /** The sheet's column headings. */
@@ -217,13 +227,22 @@ async function workbookOf(
 
 export function registerProbe(api: Router): void {
   api.handle(probe.deviceList, (ctx) => {
-    const d = visibleDevice(ctx, ctx.data.deviceNumber)
-    return ctx.rows(d ? [d] : [])
+    // a page opened without a stored device asks with no number: there is nothing to show
+    if (isAbsent(ctx.data.deviceNumber)) return ctx.rows([])
+    return ctx.rows([requireDevice(ctx, ctx.data.deviceNumber, DeviceLevel.view)])
   })
 
   api.handle(probe.deviceUpdate, (ctx) => {
-    const d = requireDevice(ctx, ctx.data.deviceNumber)
+    const d = requireDevice(ctx, ctx.data.deviceNumber, DeviceLevel.operate)
     const change = settingsChange(ctx.body)
+    for (const [over, down] of [
+      ['tpOver1', 'tpDown1'],
+      ['tpOver2', 'tpDown2'],
+    ] as const) {
+      const upper = change[over] ?? d[over]
+      const lower = change[down] ?? d[down]
+      if (typeof upper === 'number' && typeof lower === 'number' && upper < lower) bad(DeviceMsg.limitsCrossed)
+    }
     const columns = Object.keys(change)
     if (columns.length > 0) {
       // Column names come from the fixed list above, never from the request.
@@ -234,7 +253,7 @@ export function registerProbe(api: Router): void {
   })
 
   api.handle(probe.chartData, (ctx) => {
-    const d = requireDevice(ctx, ctx.data.deviceNumber)
+    const d = requireDevice(ctx, ctx.data.deviceNumber, DeviceLevel.view)
     const range = ctx.data.dateTime
     if (range !== 'day' && range !== 'week') return ctx.fail(Code.badInput, '时间范围应为day或week')
     const now = ctx.now()
@@ -249,7 +268,7 @@ export function registerProbe(api: Router): void {
   })
 
   api.handle(probe.latest, (ctx) => {
-    const d = requireDevice(ctx, ctx.data.deviceNum)
+    const d = requireDevice(ctx, ctx.data.deviceNum, DeviceLevel.view)
     const column = probeNumber(ctx.data.num) === 1 ? 'temperature' : 'temperature2'
     const rows = ctx.db
       .prepare(
@@ -261,7 +280,7 @@ export function registerProbe(api: Router): void {
   })
 
   api.handle(probe.range, (ctx) => {
-    const d = requireDevice(ctx, ctx.data.deviceNum)
+    const d = requireDevice(ctx, ctx.data.deviceNum, DeviceLevel.view)
     const num = probeNumber(ctx.data.num)
     const { start, end } = span(ctx.data)
     const rows = readingsBetween(ctx, d.deviceNumber, start, end).map((r) => ({
@@ -272,14 +291,14 @@ export function registerProbe(api: Router): void {
   })
 
   api.handle(probe.exportData, async (ctx) => {
-    const d = requireDevice(ctx, ctx.data.deviceNum)
+    const d = requireDevice(ctx, ctx.data.deviceNum, DeviceLevel.view)
     const { start, end } = span(ctx.data)
-    const nowMs = Date.now()
-    dropExpired(ctx.files, nowMs)
+    const now = ctx.now()
+    dropExpired(ctx.files, now)
     const bytes = await workbookOf(d, readingsBetween(ctx, d.deviceNumber, start, end), start, end)
-    const stored = ctx.files.save(bytes, 'xlsx')
-    rememberExport(ctx.files, stored.name, nowMs)
-    ctx.log(`export of ${d.deviceNumber}: ${stored.name}`)
-    return ctx.ok(stored.path, '导出成功')
+    // the random name is what keeps the file to the caller: it is handed back and never logged
+    const stored = exportStore(ctx.files).save(bytes, 'xlsx', now)
+    ctx.log(`export of ${d.deviceNumber}`)
+    return ctx.ok(EXPORTS_PREFIX + stored.name, '导出成功')
   })
 }

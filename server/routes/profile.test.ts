@@ -13,7 +13,7 @@ import { AVATAR_MAX_BYTES, ProfileMsg } from './profile'
 const server = useServer({ perTest: true })
 const { send } = server
 /** One call as the app makes it: GET data as the query, other methods as a JSON body. */
-const call = (who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path) =>
+const call = (who: Who | null, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path) =>
   server.call(who, r.method, path, data)
 
 /** A multipart upload of one file part (and the form field `user`). */
@@ -115,6 +115,8 @@ describe('the consumer update', () => {
     ],
     ['a photo that is not under /profile/', { id: admin.id, photo: '/images/avatar-2.png' }, 400, ProfileMsg.badPhoto],
     ['a name that is no text', { id: admin.id, name: 12 }, 400, ProfileMsg.badName],
+    ['a name over 50 characters', { id: admin.id, name: '名'.repeat(51) }, 400, ProfileMsg.badName],
+    ['a name with a control character', { id: admin.id, name: '张\u0000明' }, 400, ProfileMsg.badName],
     ['nothing to change', { id: admin.id, state: 1 }, 400, ProfileMsg.nothingToChange],
   ])('refuses %s', async (_name, data, code, msg) => {
     const reply = await call('admin', profile.updateConsumer, data)
@@ -152,6 +154,87 @@ describe('the avatar upload', () => {
   test('needs a signed-in user', async () => {
     const res = await send(null, 'POST', profile.upload.path, { bytes: Buffer.from('{}'), type: 'application/json' })
     expect(JSON.parse(res.bytes.toString()).code).toBe(401)
+  })
+
+  const uploaded = async (who: Who): Promise<string> => (await upload(who, png)).fileName as string
+  const served = async (path: string) => (await send(null, 'GET', path)).status
+
+  test.each<[string, () => Promise<string>, boolean]>([
+    ['a picture the caller uploaded is taken', () => uploaded('admin'), true],
+    ['a picture another user uploaded is refused', () => uploaded('member'), false],
+  ])('the photo: %s', async (_case, picture, taken) => {
+    const photo = await picture()
+    const reply = await call('admin', profile.updateConsumer, { id: admin.id, photo, state: 0 })
+    expect(reply.code).toBe(taken ? 200 : 400)
+    expect(consumer(admin.id)?.photo).toBe(taken ? photo : '/images/avatar-1.png')
+    expect(await served(photo)).toBe(200)
+  })
+
+  test('a replaced photo’s file goes; a deleted account takes only its own files with it', async () => {
+    const first = await uploaded('member')
+    const second = await uploaded('member')
+    const admins = await uploaded('admin')
+    for (const photo of [first, second]) {
+      expect((await call('member', profile.updateConsumer, { id: member.id, photo })).code).toBe(200)
+    }
+    expect(await served(first)).toBe(404)
+    expect(await served(second)).toBe(200)
+    const unused = await uploaded('member')
+    // the admin makes the member's picture their photo: refused, so the admin's record keeps its own
+    expect((await call('admin', profile.updateConsumer, { id: admin.id, photo: second })).code).toBe(400)
+    expect((await call('admin', profile.updateConsumer, { id: admin.id, photo: admins })).code).toBe(200)
+    expect((await call('member', profile.deleteConsumer, {}, withId(profile.deleteConsumer, member.id))).code).toBe(200)
+    expect([await served(second), await served(unused), await served(admins)]).toEqual([404, 404, 200])
+  })
+})
+
+describe('tokens end with the password and the account', () => {
+  const newPassword = 'newpass1'
+  async function resetByCode(): Promise<Reply> {
+    const sent = await call(null, account.sendCode, { phone: member.number })
+    return call(null, account.resetPassword, {
+      username: member.number,
+      code: server.sms.last(member.number),
+      uuid: sent.uuid,
+      password: newPassword,
+      rePassword: newPassword,
+    })
+  }
+
+  test.each<[string, () => Promise<Reply>, boolean]>([
+    [
+      'a password change keeps the token it came with and ends the others',
+      () =>
+        call('member', profile.updatePassword, {
+          id: member.id,
+          oldPassword: member.password,
+          password: newPassword,
+          confirmPassword: newPassword,
+        }),
+      true,
+    ],
+    ['a password reset by SMS code ends them all', resetByCode, false],
+    [
+      'an account deletion ends them all',
+      () => call('member', profile.deleteConsumer, {}, withId(profile.deleteConsumer, member.id)),
+      false,
+    ],
+  ])('%s', async (_case, act, callerKept) => {
+    const otherPhone = issueToken(server.db, member.id)
+    expect((await act()).code).toBe(200)
+    expect(userFromToken(server.db, server.token('member')) !== null).toBe(callerKept)
+    expect(userFromToken(server.db, otherPhone)).toBeNull()
+    expect(userFromToken(server.db, server.token('admin'))?.id).toBe(admin.id)
+  })
+
+  test.each<[string, number, number | undefined, boolean]>([
+    ['29 days old is good by the default lifetime', 29, undefined, true],
+    ['31 days old has run out by the default lifetime', 31, undefined, false],
+    ['2 days old has run out with a lifetime of one day', 2, 24 * 60 * 60_000, false],
+  ])('a token %s', (_case, days, ttl, good) => {
+    const now = new Date()
+    const token = issueToken(server.db, member.id, new Date(now.getTime() - days * 24 * 60 * 60_000))
+    expect(userFromToken(server.db, token, now, ttl) !== null).toBe(good)
   })
 })
 

@@ -1,24 +1,24 @@
-import { join } from 'node:path'
 import { profile } from '../../src/common/api/profile'
-import { revokeAllTokens } from '../auth'
-import type { HandlerContext, Json, Upload, UserContext } from '../context'
+import { revokeAllTokens, revokeOtherTokens, tokenFromHeader } from '../auth'
+import type { Json, Upload, UserContext } from '../context'
 import { intField, isAbsent } from '../fields'
-import { FileStore } from '../files'
+import { fileKind, type FileStore } from '../files'
 import { hashPassword, verifyPassword } from '../passwords'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
-import { AccountMsg, passwordProblem } from './account'
+import { formatDateTime } from '../time'
+import { AccountMsg, isGoodName, passwordProblem } from './account'
 
 // The personal area: the badge counts, changes of the caller's own record (name, avatar,
 // password), the avatar upload and the deletion of the caller's own account. Every call works on
-// the token's user only; an id in the request must be theirs.
+// the token's user only; an id in the request must be theirs. Each uploaded avatar is recorded with
+// its uploader (uploaded_file): only the uploader can make it their photo, a replaced photo's file
+// is removed, and an account's deletion removes the files that account uploaded.
 
 /** Avatars are served below the API base under this path. */
 export const PROFILE_PREFIX = '/profile/'
 /** The largest avatar picture taken. */
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
-/** The longest display name kept. */
-export const NAME_MAX_LENGTH = 50
 
 export const ProfileMsg = {
   noPicture: '请上传图片文件',
@@ -38,34 +38,27 @@ export const ProfileMsg = {
   deleted: '账号已注销',
 } as const
 
-// one avatar store per file store (each server has its own folder)
-const stores = new WeakMap<FileStore, FileStore>()
-
 /** The store of uploaded avatars, a folder inside the server's file store. */
-export function avatarStore(files: FileStore): FileStore {
-  let store = stores.get(files)
-  if (!store) {
-    store = new FileStore(join(files.dir, 'profile'))
-    stores.set(files, store)
-  }
-  return store
-}
+export const avatarStore = (files: FileStore): FileStore => files.folder('profile')
 
 /** The picture kind of the bytes, by their signature; null for anything else. */
 export function pictureKind(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
-  if (starts(0xff, 0xd8, 0xff)) return 'jpg'
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif'
-  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') return 'webp'
-  return null
+  const kind = fileKind(bytes)
+  return kind === 'png' || kind === 'jpg' || kind === 'gif' || kind === 'webp' ? kind : null
 }
 
-/** The stored name of an avatar path this server issued, or null. */
-function issuedAvatar(ctx: HandlerContext, photo: Json | undefined): string | null {
+/** The stored name of an avatar path that the caller uploaded and that is still there, or null. */
+function ownAvatar(ctx: UserContext, photo: Json | undefined): string | null {
   if (typeof photo !== 'string' || !photo.startsWith(PROFILE_PREFIX)) return null
   const name = photo.slice(PROFILE_PREFIX.length)
-  return avatarStore(ctx.files).resolve(name) ? name : null
+  const mine = ctx.db.prepare('SELECT 1 FROM uploaded_file WHERE name = ? AND consumerId = ?').get(name, ctx.user.id)
+  return mine && avatarStore(ctx.files).resolve(name) ? name : null
+}
+
+/** Removes an uploaded avatar's file and its record. */
+function dropAvatar(ctx: UserContext, name: string): void {
+  avatarStore(ctx.files).remove(name)
+  ctx.db.prepare('DELETE FROM uploaded_file WHERE name = ?').run(name)
 }
 
 /** The caller's own unconfirmed messages of a kind in labs they have joined (one lab, or all). */
@@ -101,20 +94,21 @@ export function registerProfile(api: Router): void {
 
   api.handle(profile.noticeCount, (ctx) => ctx.rows(unconfirmed(ctx, 'notice', null)))
 
-  // The caller's own record: the display name and/or an avatar this server issued. The id, the
+  // The caller's own record: the display name and/or an avatar the caller uploaded. The id, the
   // phone number and the state are never changed here.
   api.handle(
     profile.updateConsumer,
     (ctx) => {
       const { name, photo } = ctx.data
-      if (name !== undefined && (typeof name !== 'string' || name.length > NAME_MAX_LENGTH))
-        return ctx.fail(Code.badInput, ProfileMsg.badName)
-      if (photo !== undefined && !issuedAvatar(ctx, photo)) return ctx.fail(Code.badInput, ProfileMsg.badPhoto)
+      if (name !== undefined && !isGoodName(name)) return ctx.fail(Code.badInput, ProfileMsg.badName)
+      if (photo !== undefined && !ownAvatar(ctx, photo)) return ctx.fail(Code.badInput, ProfileMsg.badPhoto)
       if (name === undefined && photo === undefined) return ctx.fail(Code.badInput, ProfileMsg.nothingToChange)
+      const replaced = photo !== undefined && photo !== ctx.user.photo ? ownAvatar(ctx, ctx.user.photo) : null
       // a field left out keeps its value
       ctx.db
         .prepare('UPDATE consumer SET name = COALESCE(?, name), photo = COALESCE(?, photo) WHERE id = ?')
         .run(typeof name === 'string' ? name : null, typeof photo === 'string' ? photo : null, ctx.user.id)
+      if (replaced) dropAvatar(ctx, replaced)
       return ctx.ok(undefined, ProfileMsg.updated)
     },
     { userIdFields: ID_FIELDS },
@@ -133,21 +127,28 @@ export function registerProfile(api: Router): void {
       if (!(await verifyPassword(oldPassword, row?.passwordHash)))
         return ctx.fail(Code.badInput, ProfileMsg.oldPasswordWrong)
       const hash = await hashPassword(password as string)
-      ctx.db.prepare('UPDATE consumer SET passwordHash = ? WHERE id = ?').run(hash, ctx.user.id)
+      // the phone that made the change stays signed in; every other token of the user ends
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE consumer SET passwordHash = ? WHERE id = ?').run(hash, ctx.user.id)
+        revokeOtherTokens(ctx.db, ctx.user.id, tokenFromHeader(ctx.headers.authorization))
+      })()
       return ctx.ok(undefined, ProfileMsg.passwordChanged)
     },
     { userIdFields: ID_FIELDS },
   )
 
-  // Deletes the caller's own account (memberships, messages and tokens go with it).
+  // Deletes the caller's own account (memberships, messages and tokens go with it) and the files
+  // it uploaded.
   api.handle(profile.deleteConsumer, (ctx) => {
     if (ctx.ids.length !== 1 || ctx.ids[0] !== String(ctx.user.id)) return ctx.fail(Code.forbidden, ProfileMsg.onlySelf)
-    const avatar = issuedAvatar(ctx, ctx.user.photo)
+    const uploaded = ctx.db.prepare('SELECT name FROM uploaded_file WHERE consumerId = ?').all(ctx.user.id) as {
+      name: string
+    }[]
     ctx.db.transaction(() => {
       revokeAllTokens(ctx.db, ctx.user.id)
       ctx.db.prepare('DELETE FROM consumer WHERE id = ?').run(ctx.user.id)
     })()
-    if (avatar) avatarStore(ctx.files).remove(avatar)
+    for (const { name } of uploaded) avatarStore(ctx.files).remove(name)
     return ctx.ok(undefined, ProfileMsg.deleted)
   })
 
@@ -157,6 +158,9 @@ export function registerProfile(api: Router): void {
     const kind = pictureKind(part.bytes)
     if (!kind) return ctx.fail(Code.badInput, ProfileMsg.notPicture)
     const stored = avatarStore(ctx.files).save(part.bytes, kind)
+    ctx.db
+      .prepare('INSERT INTO uploaded_file (name, consumerId, createTime) VALUES (?, ?, ?)')
+      .run(stored.name, ctx.user.id, formatDateTime(ctx.now()))
     const path = PROFILE_PREFIX + stored.name
     return { code: Code.ok, msg: ProfileMsg.uploaded, url: ctx.apiBase + path, fileName: path }
   })

@@ -3,9 +3,9 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { hideToast } from '@/platform'
+import { setSystemName } from '@/platform/system'
 import { uiState } from '@/platform/ui'
 import { startWorld, type World } from '@/testing/world'
-import { overrideBuildSettings } from './buildSettings'
 import {
   DOWNLOAD_FAILED_TOAST,
   FALLBACK_FILE_NAME,
@@ -83,7 +83,7 @@ describe('downLoadFileAndSave through the shell', () => {
     open.mockRestore()
     uiState.modal?.answer(false)
     hideToast()
-    overrideBuildSettings({ APP_PLATFORM: 'android' })
+    setSystemName('android')
   })
 
   const stored = (text: string): string =>
@@ -115,7 +115,7 @@ describe('downLoadFileAndSave through the shell', () => {
   })
 
   test('on the toast system the toast tells where the file went', async () => {
-    overrideBuildSettings({ APP_PLATFORM: TOAST_SYSTEM })
+    setSystemName(TOAST_SYSTEM)
     const url = stored('x')
     await downLoadFileAndSave(url)
     expect(uiState.toast).toMatchObject({ title: `${SAVED_TOAST_PREFIX}2026/1/5/${nameOf(url)}`, duration: 5000 })

@@ -79,3 +79,7 @@ export type StoredId = number | string
 /** A stored id as the warning and notice pages send it: a number or a text kept, anything else 0. */
 export const storedIdOrZero = (value: unknown): StoredId =>
   typeof value === 'number' || typeof value === 'string' ? value : 0
+
+/** Texts run together without separators; a missing one adds nothing (never "null"). */
+export const runTogether = (...parts: unknown[]): string =>
+  parts.map((part) => (part === null || part === undefined ? '' : String(part))).join('')

@@ -47,6 +47,18 @@ export function getValidTimestamp(value: unknown): number | null {
   return d ? Math.floor(d.getTime() / 1000) : null
 }
 
+/**
+ * The name an export is saved under on the phone: the device and the span in local time,
+ * "TM2001_20260306-200000_20260307-103500.xlsx" (the download's address keeps its random name).
+ */
+export function exportFileName(deviceNumber: string, startSeconds: number, endSeconds: number): string {
+  const stamp = (seconds: number): string =>
+    formatDateTime(seconds * 1000)
+      .replace(/[-:]/g, '')
+      .replace(' ', '-')
+  return `${deviceNumber}_${stamp(startSeconds)}_${stamp(endSeconds)}.xlsx`
+}
+
 /** "MM-DD" of a local date: the key and label of a day in the week chart. */
 export const monthDayKey = (d: Date): string => `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 

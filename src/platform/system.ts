@@ -1,9 +1,14 @@
 // System information: status bar, window size (read at the time of the call) and the phone
-// system's name, which is a build setting.
+// system's name, which the app hands over at start-up (it is one of its build settings).
 import type { SystemInfo } from './contract'
-import { buildSettings } from '@/common/buildSettings'
 
 let statusBarHeight: number | null = null
+let systemName = ''
+
+/** The phone system's name that system information reports. */
+export function setSystemName(name: string): void {
+  systemName = name
+}
 
 /** The status bar's height in px: the web view's top safe-area inset (0 in a desktop browser). */
 function readStatusBarHeight(): number {
@@ -22,7 +27,7 @@ export function getSystemInfoSync(): SystemInfo {
     statusBarHeight: readStatusBarHeight(),
     windowHeight: globalThis.innerHeight ?? 0,
     windowWidth: globalThis.innerWidth ?? 0,
-    platform: buildSettings.APP_PLATFORM,
+    platform: systemName,
   }
 }
 

@@ -41,6 +41,13 @@ test('the loading indicator is its own slot: hiding it keeps the toast, and a to
   expect(uiState.toast?.title).toBe('登录失败')
 })
 
+test('a modal dialog takes the place of the toast showing', () => {
+  showToast({ title: '导出文件已生成，正在下载', icon: 'success' })
+  void showModal({ content: '文件已下载完成，是否打开？' })
+  expect(uiState.toast).toBeNull()
+  expect(uiState.modal?.content).toBe('文件已下载完成，是否打开？')
+})
+
 test.each([
   [true, { confirm: true, cancel: false }],
   [false, { confirm: false, cancel: true }],

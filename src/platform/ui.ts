@@ -1,6 +1,7 @@
 // Toasts, the loading indicator and modal dialogs, drawn with Vant. One toast shows at a time: a
-// new one replaces it. The loading indicator is a separate slot, so hiding it never closes a toast
-// (and a toast never closes it). What is showing is also kept as plain records (`uiState`) for the
+// new one replaces it, and so does a modal dialog (a toast is never drawn over a question). The
+// loading indicator is a separate slot, so hiding it never closes a toast (and a toast never
+// closes it). What is showing is also kept as plain records (`uiState`) for the
 // page tests.
 import { allowMultipleToast, closeDialog, showDialog, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
@@ -93,8 +94,9 @@ export function hideLoading(): void {
   uiState.loading = null
 }
 
-/** A modal dialog; resolves (and calls `success`) with which button was tapped. */
+/** A modal dialog in place of the toast showing; resolves (and calls `success`) with which button was tapped. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
+  hideToast()
   return new Promise((resolve) => {
     let settled = false
     const settle = (confirm: boolean): void => {

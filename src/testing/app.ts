@@ -12,9 +12,11 @@
 //   })
 //
 // `open` opens that page as the first page in place of the entry page (whose timer would move on
-// to sign-in). `page()` is the top page's instance (state and actions), `pages()` the stack,
-// `text()` what the top page shows, `toast()`/`loading()`/`modal()` what the UI layer shows and
-// `answerModal(true|false)` taps its confirm or cancel. `settle(ms)` lets promises and timers run
+// to sign-in); `address` is the address fragment the browser opens the app at (a launch path such
+// as '#/pages/my/modifyNumber?x=1': the page it names is the first page). `page()` is the top
+// page's instance (state and actions), `pages()` the stack, `text()` what the top page shows,
+// `toast()`/`loading()`/`modal()` what the UI layer shows and `answerModal(true|false)` taps its
+// confirm or cancel. `settle(ms)` lets promises and timers run
 // (with fake timers it advances them by `ms`); `waitFor(check)` retries until `check` passes (10 s at most:
 // the whole suite runs in parallel, and a loaded machine answers slower).
 import { nextTick } from 'vue'
@@ -26,6 +28,7 @@ import { navigateBack, navigateTo, redirectTo, reLaunch, setStorageSync, startAp
 import type { JsonValue } from '@/platform'
 import { resetApp } from '@/platform/app'
 import { setClock } from '@/platform/clock'
+import { detachAddress } from '@/platform/host/address'
 import { clearStack, frameScrolled, stack, top } from '@/platform/host/stack'
 import type { PageRecord } from '@/platform/host/stack'
 import { setStatusBarHeight } from '@/platform/system'
@@ -33,8 +36,10 @@ import { hideLoading, hideToast, uiState } from '@/platform/ui'
 import type { ShownModal, ShownToast } from '@/platform/ui'
 
 export interface LaunchOptions {
-  /** The first page (with its query); the app's entry page when left out. */
+  /** The first page (with its query) when the address names none; the app's entry page when left out. */
   open?: string
+  /** The fragment of the address the app is opened at ("#/pages/my/mine"); none when left out. */
+  address?: string
   /** Key-value storage entries written before the launch. */
   storage?: Record<string, JsonValue>
   /** Keep what the storage holds from before (as a restart of the app would). */
@@ -98,6 +103,8 @@ export async function launchTestApp(options: LaunchOptions = {}): Promise<TestAp
   setStatusBarHeight(options.statusBarHeight ?? 20)
   if (options.now !== undefined) setClock(options.now)
 
+  // each launch starts on an address of its own, as a browser tab opened at it
+  history.replaceState(null, '', '/' + (options.address ?? ''))
   const host = document.createElement('div')
   document.body.appendChild(host)
   const vueApp = createRoot()
@@ -189,6 +196,7 @@ export async function launchTestApp(options: LaunchOptions = {}): Promise<TestAp
       uiState.modal?.answer(false)
       hideToast()
       hideLoading()
+      detachAddress()
       clearStack()
       resetApp()
       setClock(null)

@@ -12,8 +12,14 @@ export interface SentRequest {
   reply?: BridgeReply<unknown>
 }
 
-/** What a call below the API base gets in place of the server's answer, or null for the server's. */
-export type Override = (path: string, args: NetRequestArgs) => BridgeReply<unknown> | null
+/**
+ * What a call below the API base gets in place of the server's answer, or null for the server's;
+ * a promise of null holds the call until it settles and then asks the server (a late answer).
+ */
+export type Override = (
+  path: string,
+  args: NetRequestArgs,
+) => BridgeReply<unknown> | null | Promise<BridgeReply<unknown> | null>
 
 /** A failed call, as the shell reports one without an answer. */
 export const noAnswer: BridgeReply<unknown> = { ok: false, error: { code: 'network', message: 'connection refused' } }
@@ -57,7 +63,7 @@ export function recordCalls(
         data: (netArgs.data ?? {}) as Record<string, unknown>,
       }
       sent.push(record)
-      record.reply = override(path, netArgs) ?? (await real())
+      record.reply = (await override(path, netArgs)) ?? (await real())
       return record.reply
     },
     { origin: world.shell.url, secret: world.shell.secret },

@@ -12,6 +12,8 @@ import { startWorld, type World } from '@/testing/world'
 import { calculateAverage } from '@/common/probeChart'
 import { SWITCH_FIELDS } from '@/common/deviceSettings'
 import { StorageKey } from '@/common/constants'
+import { dayFolder } from '@/common/download'
+import { recordRequests } from './account.testkit'
 
 // 10:35 local: the day chart shows 00, 02, 04, 06, 08, 09 and 10 o'clock.
 const NOW = new Date(2026, 2, 7, 10, 35, 0)
@@ -165,7 +167,7 @@ describe('the chart tab', () => {
     db().prepare('DELETE FROM zov_oveice WHERE id = ?').run(binding.id)
     try {
       await app.tapText('今日')
-      await app.waitFor(() => expect(app.toast()?.title).toBe('图表数据获取失败'))
+      await app.waitFor(() => expect(app.toast()?.title).toBe('图表数据获取失败：设备不存在或无权访问'))
       expect(chartOf().chartDataLoaded).toBe(false)
     } finally {
       db()
@@ -174,6 +176,62 @@ describe('the chart tab', () => {
         )
         .run(binding)
     }
+  })
+
+  test('a reply for a range that is no longer the chosen one is dropped', async () => {
+    await openDevice()
+    await app.waitFor(() => expect(chartOf().chartDataLoaded).toBe(true))
+    let answerDay = (): void => undefined
+    const dayHeld = new Promise<void>((resolve) => (answerDay = resolve))
+    const isDayRead = (path: string, data: unknown) =>
+      path === '/zovove/probe/chart' && (data as { dateTime?: string }).dateTime === 'day'
+    const held = recordRequests(world, (path, args) => (isDayRead(path, args.data) ? dayHeld.then(() => null) : null))
+    try {
+      await app.tapText('今日')
+      await app.tapText('最近一周')
+      await app.waitFor(() => expect(chartOf().chartData.categories).toHaveLength(7))
+      answerDay()
+      // today's readings come after the week was chosen: the week stays
+      await app.waitFor(() => expect(held.find((r) => isDayRead(r.path, r.data))?.reply).toBeDefined())
+      await app.settle(50)
+      // (drawn from today's readings, the week would have gaps on every day but today)
+      expect(chartOf().chartData.series[0].data.every((v) => typeof v === 'number')).toBe(true)
+    } finally {
+      recordRequests(world)
+    }
+  })
+})
+
+describe('a member’s level on the device', () => {
+  const setLevel = (level: number) =>
+    db()
+      .prepare(
+        `UPDATE device_contact SET state = ? WHERE consumerId = ?
+         AND deviceId = (SELECT id FROM device WHERE deviceNumber = ?)`,
+      )
+      .run(level, DEMO_ACCOUNTS.member.id, DEVICE)
+  afterEach(() => setLevel(1))
+
+  test('level 0: the page shows why the device does not open', async () => {
+    setLevel(0)
+    app = await launchTestApp({
+      open: '/pages/my/deviceDetails',
+      storage: { [StorageKey.token]: memberToken, [StorageKey.deviceDetailNumber]: DEVICE },
+    })
+    const page = app.page<Page>()
+    await app.waitFor(() => expect(app.toast()?.title).toBe('设备信息获取失败：您没有查看该设备的权限'))
+    expect(page.deviceData).toEqual([])
+  })
+
+  test('level 1: the readings show, a changed setting is refused with the reason', async () => {
+    const page = await openDevice(DEVICE, memberToken)
+    await app.waitFor(() => expect(page.deviceData.length).toBe(1))
+    await app.waitFor(() => expect(app.find('.probe-chart')).not.toBeNull())
+    await showTab('参数')
+    const before = deviceRow().switchValue3
+    await app.tap('.params__switch3')
+    await app.waitFor(() => expect(app.toast()?.title).toBe('保存失败：您没有修改该设备参数的权限'))
+    expect(deviceRow().switchValue3).toBe(before)
   })
 })
 
@@ -315,8 +373,11 @@ describe('the data tab', () => {
       expect(found).toBeDefined()
       return path.join(downloads, found!)
     })
-    expect(path.relative(downloads, file)).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2}\/[0-9a-f]{32}\.xlsx$/)
+    // named for the device and the span, in today's folder
+    expect(path.relative(downloads, file)).toBe(`${dayFolder(NOW)}/${DEVICE}_20260306-200000_20260307-103500.xlsx`)
     await app.waitFor(() => expect(app.modal()?.confirmText).toBe('打开文件'))
+    // the dialog takes the place of the export's toast
+    expect(app.toast()).toBeNull()
     await app.answerModal(false)
 
     const wb = new ExcelJS.Workbook()
@@ -415,6 +476,7 @@ describe('the parameters tab', () => {
 
   test('without the other limit any choice is taken', async () => {
     const { p } = await openParams({ tpDown1: null })
+    db().prepare('UPDATE device SET tpDown1 = NULL WHERE deviceNumber = ?').run(DEVICE)
     const reads = sent('/zovove/device/list').length
     p.confirm9({ selectedValues: [-200] })
     await app.waitFor(() => expect(sent('/zovove/device/list').length).toBe(reads + 1))
@@ -538,13 +600,13 @@ describe('the device save on the server', () => {
   })
 
   test.each([
-    ['a value out of range', { deviceNumber: DEVICE, tpOver2: 90, switchValue1: 0 }, 400],
-    ['a device of another lab', { deviceNumber: OTHER_LAB_DEVICE, switchValue1: 0 }, 403],
-    ['a device bound to no lab', { deviceNumber: UNBOUND_DEVICE, switchValue1: 0 }, 403],
-    ['no device number', { switchValue1: 0 }, 403],
-  ])('refuses %s', async (_why, body, code) => {
-    const before = deviceRow(OTHER_LAB_DEVICE)
-    expect((await put(body, memberToken)).code).toBe(code)
-    expect(deviceRow(OTHER_LAB_DEVICE)).toEqual(before)
+    ['a value out of range', { deviceNumber: DEVICE, tpOver2: 90, switchValue1: 0 }, 400, 'admin'],
+    ['a device of another lab', { deviceNumber: OTHER_LAB_DEVICE, switchValue1: 0 }, 403, 'member'],
+    ['a device bound to no lab', { deviceNumber: UNBOUND_DEVICE, switchValue1: 0 }, 403, 'member'],
+    ['no device number', { switchValue1: 0 }, 403, 'member'],
+  ])('refuses %s', async (_why, body, code, who) => {
+    const before = [deviceRow(), deviceRow(OTHER_LAB_DEVICE)]
+    expect((await put(body, who === 'admin' ? token : memberToken)).code).toBe(code)
+    expect([deviceRow(), deviceRow(OTHER_LAB_DEVICE)]).toEqual(before)
   })
 })

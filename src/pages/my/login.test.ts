@@ -98,6 +98,9 @@ describe('show steps', () => {
     await app.waitFor(() => expect(versionReads()).toHaveLength(2))
     expect(inputValue('username')).toBe(admin.number)
     expect(inputValue('password')).toBe('')
+    // the show steps emptied it, not the user: no field is marked
+    await app.settle(50)
+    expect(fieldErrors()).toEqual([])
   })
 
   test('the remember box stores its state and the group list follows the taps', async () => {
@@ -400,6 +403,21 @@ describe('password sign-in', () => {
     expect(app.toast()?.image).toBeUndefined()
     expect(getStorageSync(StorageKey.token)).toBe('')
     expect(await getCredential(CredentialKey.loginPassword)).toBeNull()
+  })
+
+  test('after five wrong passwords the right one is refused too, with the reason', async () => {
+    await open()
+    await app.tapText(SignInText.tabPassword)
+    await app.input('input[name="username"]', admin.number)
+    for (const password of ['wrong-1', 'wrong-2', 'wrong-3', 'wrong-4', 'wrong-5', admin.password]) {
+      await app.input('input[name="password"]', password)
+      const sent = to(account.login.path).length
+      await app.tap('.password-form .submit')
+      await app.waitFor(() => expect(to(account.login.path)[sent]?.reply).toBeDefined())
+    }
+    await app.waitFor(() => expect(app.toast()?.title).toBe(AccountMsg.locked))
+    expect(app.route()).toBe('pages/my/login')
+    expect(getStorageSync(StorageKey.token)).toBe('')
   })
 
   test('a failed call shows the failure text with the notice icon', async () => {

@@ -5,6 +5,7 @@ import { getStorageSync } from '@/platform'
 import { MessageText, StorageKey } from '@/common/constants'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
+import { answer, recordRequests } from './account.testkit'
 
 // the notice list and the notice detail
 const NOW = new Date(2024, 2, 7, 12, 0, 0)
@@ -42,6 +43,24 @@ test("the user's notices newest first: time to the minute, lab, device and text 
   expect(first.querySelector('.notice-time')?.textContent).toBe('2024-03-07 11:40')
   expect(first.querySelector('.van-cell__title')?.textContent).toContain(MessageText.noticeCardTitle)
   expect(first.querySelector('.van-cell__label')?.textContent).toBe('纳米材料实验室数字Elisa分析仪设备已离线')
+})
+
+test('a notice without a device name (or a lab) joins nothing of it into its card', async () => {
+  const rows = [
+    { id: 1, topicName: '纳米材料实验室', deviceName: null, message: '设备已离线', createTime: '2024-03-07 11:40:00' },
+    { id: 2, message: '设备已恢复在线', createTime: '2024-03-07 11:00:00' },
+  ]
+  recordRequests(world, (path) => (path === '/zovove/message/noticeList' ? answer({ code: 200, rows }) : null))
+  try {
+    await openList()
+    await app.waitFor(() => expect(notices()).toHaveLength(2))
+    expect(notices().map((n) => n.querySelector('.van-cell__label')?.textContent)).toEqual([
+      '纳米材料实验室设备已离线',
+      '设备已恢复在线',
+    ])
+  } finally {
+    recordRequests(world)
+  }
 })
 
 test('no notices: the header alone; an empty time shows an empty time line', async () => {

@@ -146,9 +146,9 @@ test('a device group card hands its type, name and lab to the lab device page', 
   ])
 })
 
-test('the bottom bar: "My lab" does nothing, "我的" and "产品" replace the page', async () => {
+test('the bottom bar: "实验室" does nothing, "我的" and "产品" replace the page', async () => {
   await openAs('admin')
-  await app.tapText('My lab')
+  await app.tapText('实验室')
   expect(app.route()).toBe('pages/my/myLab')
   await app.tapText('我的')
   await app.waitFor(() => expect(app.route()).toBe('pages/my/mine'))

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
+import { NOTHING_DELETED } from '../../../server/routes/messages'
 import { insertRows } from '../../../server/testkit'
 import { getStorageSync } from '@/platform'
 import { setBridgeTransport } from '@/platform/bridge'
@@ -303,4 +304,22 @@ describe('deleting', () => {
     await app.waitFor(() => expect(cards()).toHaveLength(0))
     expect(mine()).toEqual([])
   })
+})
+
+test('a user without a lab: an empty list without a failure toast, and delete-all says there is nothing to delete', async () => {
+  firstCall = world.calls.length
+  const loner = DEMO_ACCOUNTS.loner
+  app = await launchTestApp({
+    open: '/pages/my/aboutUs',
+    now: NOW.getTime(),
+    storage: { [StorageKey.token]: issueToken(world.server.db, loner.id), [StorageKey.consumerId]: loner.id },
+  })
+  await app.navigate('/pages/my/warningInformation')
+  await app.waitFor(() => expect(sent('/zovove/message/list2')).toHaveLength(1))
+  await app.settle(100)
+  expect(cards()).toHaveLength(0)
+  expect(app.toast()).toBeNull()
+  await app.tap('.delete-all')
+  await app.answerModal(true)
+  await app.waitFor(() => expect(app.toast()?.title).toBe(NOTHING_DELETED))
 })

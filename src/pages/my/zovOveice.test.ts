@@ -27,14 +27,19 @@ interface Page {
 }
 const page = (): Page => app.page<Page>()
 
-async function open(type: JsonValue, who: 'admin' | 'member' = 'admin', first = ROUTE) {
+async function open(
+  type: JsonValue,
+  who: 'admin' | 'member' = 'admin',
+  first = ROUTE,
+  current: number = DEMO_LABS.nano.id,
+) {
   const user = DEMO_ACCOUNTS[who]
   app = await launchTestApp({
     open: first,
     storage: {
       [StorageKey.token]: issueToken(world.server.db, user.id),
       [StorageKey.consumerId]: user.id,
-      [StorageKey.topicId]: DEMO_LABS.nano.id,
+      [StorageKey.topicId]: current,
       [StorageKey.maZovOveiceType]: type,
       [StorageKey.maZovOveiceName]: '设备组',
       [StorageKey.maZovOveiceId]: DEMO_LABS.nano.id,
@@ -89,6 +94,16 @@ describe('notice options', () => {
     await tap(NOTICE_VOICE, `,${NOTICE_FIRST}`)
     await tap(NOTICE_FIRST, '')
     expect(ticked()).toEqual([])
+  })
+
+  test('the options are read and saved for the group’s lab, also when another lab is the current one', async () => {
+    setMessage(',' + NOTICE_VOICE)
+    const bioBefore = world.server.db.prepare('SELECT message FROM topic WHERE id = ?').get(DEMO_LABS.bio.id)
+    await open(1, 'admin', ROUTE, DEMO_LABS.bio.id)
+    await app.waitFor(() => expect(ticked()).toEqual([NOTICE_VOICE]))
+    await app.tapText(NOTICE_FIRST)
+    await app.waitFor(() => expect(storedMessage()).toBe(`,${NOTICE_FIRST},${NOTICE_VOICE}`))
+    expect(world.server.db.prepare('SELECT message FROM topic WHERE id = ?').get(DEMO_LABS.bio.id)).toEqual(bioBefore)
   })
 
   test('a refused save shows the change-refused toast and leaves the boxes as the user set them', async () => {

@@ -1,8 +1,11 @@
-// Starting the app on the platform: the route table is read first, then the root application is
-// launched (onLaunch, onShow) and the entry page opened.
+// Starting the app on the platform: the route table and what the platform needs of the app are
+// handed over first, then the root application is launched (onLaunch, onShow) and its first page
+// opened: the page the address names (the launch path), else the entry page.
 import type { ComponentPublicInstance } from 'vue'
 import { launchApp } from '../app'
 import { reLaunch } from '../navigation'
+import { setSystemName } from '../system'
+import { attachAddress, launchPath } from './address'
 import { registerRoutes } from './routes'
 import type { HostRoute } from './routes'
 import { setLeaveAppHandler } from './stack'
@@ -12,16 +15,26 @@ export interface StartOptions {
   entryPagePath: string
   /** What leaving the app from its entry page does. */
   leaveApp: () => void
+  /** The phone system's name that system information reports (a build setting of the app). */
+  systemName: string
 }
 
 export function registerApp(options: StartOptions): void {
   registerRoutes(options.routes, options.entryPagePath)
   setLeaveAppHandler(options.leaveApp)
+  setSystemName(options.systemName)
 }
 
-/** Launches the mounted root and opens the entry page, whatever page was open when the app last ran. */
-export function startApp(root: ComponentPublicInstance, entryPagePath: string): Promise<boolean> {
+/**
+ * Launches the mounted root and opens its first page: the page of the route table that the
+ * address's fragment names, with its query, else `entryPagePath`, whatever page was open when the
+ * app last ran. From then on the address follows the page on top.
+ */
+export async function startApp(root: ComponentPublicInstance, entryPagePath: string): Promise<boolean> {
+  const named = typeof location === 'undefined' ? null : launchPath(location.hash)
   launchApp(root)
+  attachAddress()
   const entry = entryPagePath.startsWith('/') ? entryPagePath : '/' + entryPagePath
+  if (named && (await reLaunch({ url: named }))) return true
   return reLaunch({ url: entry })
 }

@@ -80,6 +80,7 @@ beforeEach(() => {
     })),
     entryPagePath: 'pages/my/start',
     leaveApp,
+    systemName: 'android',
   })
   app = createApp(PageStack)
   installPageOptions(app)

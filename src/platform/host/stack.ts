@@ -31,6 +31,7 @@ let nextId = 1
 /** The page whose lifecycle handler is running right now, if any. */
 let running: PageRecord | null = null
 let onLeaveApp: () => void = () => undefined
+let onChange: () => void = () => undefined
 
 setTimerOwnerSource(() => running ?? top() ?? null)
 
@@ -41,6 +42,11 @@ export function top(): PageRecord | undefined {
 /** What happens when back is asked on the app's entry page (the app is left). */
 export function setLeaveAppHandler(handler: () => void): void {
   onLeaveApp = handler
+}
+
+/** Called after each navigation that changed the stack (the address follows it). */
+export function setStackChangeHandler(handler: () => void): void {
+  onChange = handler
 }
 
 function call(
@@ -135,6 +141,7 @@ export async function open(url: string, kind: NavKind): Promise<void> {
     for (const page of [...stack].reverse()) unload(page)
   }
   stack.push(record)
+  onChange()
   await nextTick()
 }
 
@@ -156,6 +163,7 @@ export async function back(delta = 1): Promise<void> {
   for (const page of removed) unload(page)
   const revealed = top()
   if (revealed) call(revealed, 'onShow')
+  onChange()
   await nextTick()
 }
 
