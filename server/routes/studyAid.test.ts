@@ -181,6 +181,7 @@ describe('applications', () => {
       }
     ).id
 
+  let othersPicture = ''
   test.each<[string, Who, () => Record<string, unknown>, number, string]>([
     ['by a sponsor', 'admin', () => ({}), 403, AidMsg.notSeeker],
     ['again for another seeker’s application', 'member', () => ({ id: othersApplication() }), 403, AidMsg.notRefused],
@@ -199,6 +200,13 @@ describe('applications', () => {
       AidMsg.badAdmission,
     ],
     ['without a picture', 'member', () => ({ admissionLetter: '' }), 400, AidMsg.badAdmission],
+    [
+      'with a picture another user uploaded',
+      'member',
+      () => ({ admissionLetter: othersPicture }),
+      400,
+      AidMsg.badAdmission,
+    ],
     ['with a name in Latin letters', 'member', () => ({ username: 'Li' }), 400, AidMsg.badName],
     [
       'with a native place of 21 characters',
@@ -216,6 +224,7 @@ describe('applications', () => {
       AidMsg.badReferrerPhone,
     ],
   ])('refuses an application %s', async (_name, who, change, code, msg) => {
+    othersPicture = await uploadPicture('applicant')
     const before = server.db.prepare('SELECT * FROM aid_application ORDER BY id').all()
     expect(await call(who, studyAid.apply, await filled(who, change()))).toMatchObject({ code, msg })
     expect(server.db.prepare('SELECT * FROM aid_application ORDER BY id').all()).toEqual(before)

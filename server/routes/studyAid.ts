@@ -5,7 +5,7 @@ import { intField, isAbsent } from '../fields'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
 import { formatDateTime } from '../time'
-import { PROFILE_PREFIX, avatarStore } from './profile'
+import { ownAvatar } from './profile'
 
 // The study-aid section. The server takes the user from the token on every call and finds their
 // role by it: a seeker (or referrer) reads and changes only their own record, applications and
@@ -115,12 +115,11 @@ function required(ok: boolean, msg: string): asserts ok {
   if (!ok) throw new ReplyError(Code.badInput, msg)
 }
 
-/** The admission letter: one to nine pictures this server's upload issued, joined by ",". */
+/** The admission letter: one to nine pictures the caller uploaded (the app's one upload), joined by ",". */
 function admissionLetterOf(ctx: UserContext, value: Json | undefined): string {
   const paths = typeof value === 'string' ? value.split(',').map((p) => p.trim()) : []
-  const issued = (path: string) =>
-    path.startsWith(PROFILE_PREFIX) && avatarStore(ctx.files).resolve(path.slice(PROFILE_PREFIX.length)) !== null
-  required(paths.length > 0 && paths.length <= MAX_LETTERS && paths.every(issued), AidMsg.badAdmission)
+  const own = (path: string) => ownAvatar(ctx, path) !== null
+  required(paths.length > 0 && paths.length <= MAX_LETTERS && paths.every(own), AidMsg.badAdmission)
   return paths.join(',')
 }
 
