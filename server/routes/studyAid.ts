@@ -124,7 +124,7 @@ function admissionLetterOf(ctx: UserContext, value: Json | undefined): string {
 }
 
 /** The fields of an application that the caller fills in; ids and the audit state are the server's. */
-function applicationFields(ctx: UserContext, seeker: SeekerRow) {
+function filledApplication(ctx: UserContext, seeker: SeekerRow) {
   const d = ctx.data
   const name = d.username
   required(isChineseText(name) && charCount(name) <= 10, AidMsg.badName)
@@ -205,7 +205,7 @@ export function registerStudyAid(api: Router): void {
   // `auditingStuatus` are the server's to set.
   api.handle(studyAid.apply, (ctx) => {
     const seeker = requireSeeker(ctx)
-    const fields = applicationFields(ctx, seeker)
+    const fields = filledApplication(ctx, seeker)
     const helpTime = formatDateTime(ctx.now())
     if (!isAbsent(ctx.data.id)) {
       const id = intField(ctx.data.id, '申请编号')
