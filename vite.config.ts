@@ -63,6 +63,9 @@ export default defineConfig({
             // each sub-package is one lazily loaded chunk, as on the phone
             { name: 'packageA', test: /[\\/]src[\\/]packageA[\\/]/ },
             { name: 'packageB', test: /[\\/]src[\\/]packageB[\\/]/ },
+            // the study-aid section's frame, which both sub-packages take in: its own chunk, so no
+            // sub-package page's code lands in a chunk that the sub-package's chunk imports back
+            { name: 'studyAid', test: /[\\/]src[\\/](components|common)[\\/]studyAid[\\/]/ },
           ],
         },
       },

@@ -85,8 +85,8 @@ test('leaving and returning to the foreground only writes a console line each', 
 
 test('a bare page draws the status-bar gap, its title and a back arrow that goes back', async () => {
   app = await launchTestApp({ open: '/pages/my/aboutUs', statusBarHeight: 30 })
-  expect(await app.navigate('/packageB/pages/my/examine?id=3')).toBe(true)
-  expect(app.text()).toBe('审核')
+  expect(await app.navigate('/packageA/pages/my/reportDetail?id=3')).toBe(true)
+  expect(app.text()).toBe('举报详情')
   expect(app.find('.page-header__status')?.style.height).toBe('30px')
   await app.tap('.page-header__back')
   expect(app.route()).toBe('pages/my/aboutUs')

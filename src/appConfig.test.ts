@@ -50,3 +50,16 @@ test('every route has page code', async () => {
   const missing = loadableRoutes.filter((r) => !r.hasCode).map((r) => r.path)
   expect(missing).toEqual([])
 })
+
+test('the study-aid section’s pages beside the manifest are routes with page code, the sign-in under both sub-packages', () => {
+  const paths = loadableRoutes.map((r) => r.path)
+  expect(paths.slice(0, 60)).toEqual(appRoutes.map((r) => r.path))
+  expect(paths.slice(60)).toEqual([
+    '/packageB/pages/my/home',
+    '/packageA/pages/my/login',
+    '/packageB/pages/my/login',
+    '/pages/my/helpDetail',
+  ])
+  expect(new Set(paths).size).toBe(paths.length)
+  expect(loadableRoutes.slice(60).some((r) => r.meta.isQuit)).toBe(false)
+})

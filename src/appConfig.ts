@@ -145,3 +145,15 @@ export const appRoutes: RouteRecord[] = flatPages().map((p, index) => ({
   meta: index === 0 ? { isQuit: true } : {},
   window: { ...p.style },
 }))
+
+/**
+ * Pages beside the manifest, in the route table all the same: the study-aid section's home page,
+ * its sign-in page (under both sub-packages' `login`) and the application detail.
+ */
+const extraRoute = (path: string, title: string): RouteRecord => ({ path, meta: {}, window: page(path, title).style })
+export const extraRoutes: RouteRecord[] = [
+  extraRoute('/packageB/pages/my/home', '助学首页'),
+  extraRoute('/packageA/pages/my/login', '助学登录'),
+  extraRoute('/packageB/pages/my/login', '助学登录'),
+  extraRoute('/pages/my/helpDetail', '申请详情'),
+]

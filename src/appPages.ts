@@ -1,7 +1,7 @@
 // The route table joined with the page code. Every page is its own lazily loaded chunk (the two
 // sub-packages one chunk each), so the entry chunk holds no page.
 import type { Component } from 'vue'
-import { appRoutes } from './appConfig'
+import { appRoutes, extraRoutes } from './appConfig'
 
 const pageModules = import.meta.glob<{ default: Component }>([
   './pages/my/*.vue',
@@ -18,7 +18,7 @@ export interface LoadableRoute {
   hasCode: boolean
 }
 
-export const loadableRoutes: LoadableRoute[] = appRoutes.map((route) => ({
+export const loadableRoutes: LoadableRoute[] = [...appRoutes, ...extraRoutes].map((route) => ({
   ...route,
   hasCode: `.${route.path}.vue` in pageModules,
   load: () => {

@@ -2,7 +2,16 @@
 import { describe, expect, test } from 'vitest'
 import { verifyPassword } from '../passwords'
 import { type Db, openDb } from './index'
-import { DEMO_ACCOUNTS, DEMO_LABS, DEVICE_TYPES, READING_DAYS, READING_INTERVAL_MINUTES, demoFiles, seed } from './seed'
+import {
+  DEMO_ACCOUNTS,
+  DEMO_LABS,
+  DEMO_STUDY_AID,
+  DEVICE_TYPES,
+  READING_DAYS,
+  READING_INTERVAL_MINUTES,
+  demoFiles,
+  seed,
+} from './seed'
 
 const NOW = new Date(2026, 0, 5, 14, 37, 12)
 
@@ -200,5 +209,47 @@ describe('demo data', () => {
       2: ['TM2001', 'CE4001'],
     })
     expect(levels(DEMO_ACCOUNTS.admin.id)).toEqual({ 0: ['EL3002'], 1: ['TM2003'], 2: ['RA1002'] })
+  })
+
+  test('every study-aid role of the README is there: both review states, a referrer, a disabled account, both refusal kinds', async () => {
+    const db = await seeded()
+    const seeker = (fundedId: number) =>
+      one<{ consumerId: number; identity: string; stuatus: number; aidAccessFlag: number }>(
+        db,
+        'SELECT consumerId, identity, stuatus, aidAccessFlag FROM aid_seeker WHERE fundedId = ?',
+        fundedId,
+      )
+    const { seeker: waiting, approvedSeeker, referrer, disabledSeeker, sponsor } = DEMO_STUDY_AID
+    expect(seeker(waiting.fundedId)).toEqual({
+      consumerId: waiting.consumerId,
+      identity: 'funded',
+      stuatus: 0,
+      aidAccessFlag: 1,
+    })
+    expect(seeker(approvedSeeker.fundedId)).toMatchObject({
+      consumerId: approvedSeeker.consumerId,
+      stuatus: 1,
+      aidAccessFlag: 1,
+    })
+    expect(seeker(referrer.fundedId)).toMatchObject({ consumerId: referrer.consumerId, identity: 'excavate' })
+    expect(seeker(disabledSeeker.fundedId)).toMatchObject({ consumerId: disabledSeeker.consumerId, aidAccessFlag: 2 })
+    const count = (sql: string, ...p: unknown[]): number => one<{ n: number }>(db, sql, ...p).n
+    expect(
+      count('SELECT COUNT(DISTINCT auditingStuatus) n FROM aid_application WHERE creatorId = ?', waiting.fundedId),
+    ).toBe(3)
+    for (const proof of ['IS NULL', 'IS NOT NULL']) {
+      expect(
+        count(`SELECT COUNT(*) n FROM aid_refusal WHERE fundedId = ? AND proofType ${proof}`, waiting.fundedId),
+      ).toBeGreaterThan(0)
+    }
+    expect(count('SELECT COUNT(*) n FROM aid_refusal WHERE fundedId = ?', waiting.fundedId)).toBeGreaterThan(10)
+    // a seeker's refusals are about the seeker's own refused applications
+    expect(
+      count(
+        `SELECT COUNT(*) n FROM aid_refusal r JOIN aid_application a ON a.id = r.studentsId
+         WHERE r.fundedId IS NOT NULL AND (a.creatorId <> r.fundedId OR a.auditingStuatus <> 2)`,
+      ),
+    ).toBe(0)
+    expect(count('SELECT COUNT(*) n FROM aid_refusal WHERE funderId = ?', sponsor.sponsorId)).toBeGreaterThan(2)
   })
 })

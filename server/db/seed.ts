@@ -22,6 +22,24 @@ export const DEMO_ACCOUNTS = {
   applicant2: { id: 5, number: '13800000005', name: '陈静', password: 'Member@2024' },
   /** Belongs to no lab. */
   loner: { id: 6, number: '13800000006', name: '刘洋', password: 'Member@2024' },
+  /** Belongs to no lab; an aid seeker whose account is disabled. */
+  disabledSeeker: { id: 7, number: '13800000007', name: '孙丽', password: 'Member@2024' },
+} as const
+
+/** Who is what in the study-aid section (the README's table says the same). */
+export const DEMO_STUDY_AID = {
+  /** 张明: a sponsor with more than a page of letters, reports and favourites, and a few refusals. */
+  sponsor: { sponsorId: 1, consumerId: DEMO_ACCOUNTS.admin.id },
+  /** 王芳: a sponsor with one of each. */
+  sponsor2: { sponsorId: 2, consumerId: DEMO_ACCOUNTS.member2.id },
+  /** 李华: a seeker whose review is waiting, with more than a page of applications and refusals. */
+  seeker: { fundedId: 1, consumerId: DEMO_ACCOUNTS.member.id },
+  /** 赵强: a seeker whose review is approved. */
+  approvedSeeker: { fundedId: 2, consumerId: DEMO_ACCOUNTS.applicant.id },
+  /** 陈静: a referrer. */
+  referrer: { fundedId: 3, consumerId: DEMO_ACCOUNTS.applicant2.id },
+  /** 孙丽: a seeker whose account is disabled (access flag 2). */
+  disabledSeeker: { fundedId: 4, consumerId: DEMO_ACCOUNTS.disabledSeeker.id },
 } as const
 
 export const DEMO_LABS = {
@@ -382,6 +400,7 @@ function seedStudyAid(db: Db, at: (minutesAgo: number) => string): void {
   seeker.run(1, 2, 'funded', '李华', '13800000002', 0, 1, at(60 * 24 * 40))
   seeker.run(2, 4, 'funded', '赵强', '13800000004', 1, 1, at(60 * 24 * 30))
   seeker.run(3, 5, 'excavate', '陈静', '13800000005', 0, 1, at(60 * 24 * 20))
+  seeker.run(4, 7, 'funded', '孙丽', '13800000007', 0, 2, at(60 * 24 * 10))
 
   const application = db.prepare(
     `INSERT INTO aid_application (id, auditingStuatus, admissionLetter, username, phone, educationalBackground,
@@ -453,4 +472,30 @@ function seedStudyAid(db: Db, at: (minutesAgo: number) => string): void {
   refusal.run(1, null, '资助信息与申请不符', null, 6, at(60 * 24 * 2))
   refusal.run(null, 1, '录取通知书无法辨认，请重新上传', null, 3, at(60 * 24 * 4))
   refusal.run(null, 1, '个人情况描述不完整', null, 9, at(60 * 24))
+  // more than a page of refusals for seeker 1, of both kinds, each about one of the seeker's
+  // refused applications (3, 6 and 9)
+  const seekerReasons = [
+    '资助证明材料不完整，请重新上传',
+    '录取通知书缺少学校印章',
+    '资助证明与申请人信息不符',
+    '家庭经济情况说明不充分',
+    '资助证明照片模糊，请重新上传',
+    '籍贯信息与录取通知书不一致',
+    '资助证明已过期，请重新上传',
+    '申请材料存在缺页',
+    '资助证明缺少资助人签字',
+    '联系方式无法接通，请核实手机号',
+  ]
+  seekerReasons.forEach((reason, i) =>
+    refusal.run(
+      null,
+      1,
+      reason,
+      reason.includes('资助证明') ? '1' : null,
+      [3, 6, 9][i % 3],
+      at(60 * 24 * (14 - i) + 30),
+    ),
+  )
+  refusal.run(1, null, '资助证明缺少转账记录', '1', 9, at(60 * 24 * 5))
+  refusal.run(1, null, '资助信息填写不完整', null, 3, at(60 * 24 * 6))
 }

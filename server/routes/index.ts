@@ -7,6 +7,7 @@ import { registerLabs } from './labs'
 import { registerMessages } from './messages'
 import { registerProbe } from './probe'
 import { registerProfile } from './profile'
+import { registerStudyAid } from './studyAid'
 
 // Every area registers its calls in its own file, with the route records of the app's own
 // src/common/api/<area>.ts, so the server answers exactly the paths the app names:
@@ -29,4 +30,5 @@ export function registerRoutes(api: Router): void {
   registerProbe(api)
   registerMessages(api)
   registerCatalogue(api)
+  registerStudyAid(api)
 }

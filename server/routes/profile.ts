@@ -48,7 +48,7 @@ export function pictureKind(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' |
 }
 
 /** The stored name of an avatar path that the caller uploaded and that is still there, or null. */
-function ownAvatar(ctx: UserContext, photo: Json | undefined): string | null {
+export function ownAvatar(ctx: UserContext, photo: Json | undefined): string | null {
   if (typeof photo !== 'string' || !photo.startsWith(PROFILE_PREFIX)) return null
   const name = photo.slice(PROFILE_PREFIX.length)
   const mine = ctx.db.prepare('SELECT 1 FROM uploaded_file WHERE name = ? AND consumerId = ?').get(name, ctx.user.id)

@@ -197,12 +197,8 @@ export const UPLOAD_ADDRESS_FIELD = 'url'
 export const UPLOAD_FILE_FIELD = 'file'
 export const UPLOAD_USER_FIELD = { user: 'avatar' } as const
 
-/**
- * The uploaded picture's address from the upload reply's body, with the server's origin (scheme,
- * host and port of the API base) taken off its front; null when the reply is not JSON, its `code`
- * is not 200 or it carries no address.
- */
-export function uploadedAddress(body: unknown, base = buildSettings.APP_BASE_API): string | null {
+/** An upload reply's body (the JSON text the shell hands back) when it is a record with code 200, else null. */
+export function okUploadReply(body: unknown): Record<string, unknown> | null {
   let reply: unknown = body
   if (typeof body === 'string') {
     try {
@@ -212,9 +208,17 @@ export function uploadedAddress(body: unknown, base = buildSettings.APP_BASE_API
     }
   }
   if (typeof reply !== 'object' || reply === null) return null
-  const { code } = reply as { code?: unknown }
-  const address = (reply as Record<string, unknown>)[UPLOAD_ADDRESS_FIELD]
-  if (code !== OK_CODE || typeof address !== 'string' || address === '') return null
+  return (reply as { code?: unknown }).code === OK_CODE ? (reply as Record<string, unknown>) : null
+}
+
+/**
+ * The uploaded picture's address from the upload reply's body, with the server's origin (scheme,
+ * host and port of the API base) taken off its front; null when the reply is not JSON, its `code`
+ * is not 200 or it carries no address.
+ */
+export function uploadedAddress(body: unknown, base = buildSettings.APP_BASE_API): string | null {
+  const address = okUploadReply(body)?.[UPLOAD_ADDRESS_FIELD]
+  if (typeof address !== 'string' || address === '') return null
   let origin = ''
   try {
     origin = new URL(base).origin

@@ -1,0 +1,282 @@
+import { studyAid } from '../../src/common/api/studyAid'
+import { EDUCATION_LEVELS, charCount, isChineseText, isMobileNumber } from '../../src/common/studyAid/rules'
+import type { Json, UserContext } from '../context'
+import { intField, isAbsent } from '../fields'
+import { Code, ReplyError } from '../reply'
+import type { Router } from '../router'
+import { formatDateTime } from '../time'
+import { ownAvatar } from './profile'
+
+// The study-aid section. The server takes the user from the token on every call and finds their
+// role by it: a seeker (or referrer) reads and changes only their own record, applications and
+// refusals; a sponsor reads the applications they hold as favourites. An id in a request that names
+// somebody else's record is refused; the record ids the pages keep in storage only steer the screens.
+
+export const AidMsg = {
+  noRole: '您的账号还没有助学身份',
+  notSeeker: '您还不是求助人，无法进行此操作',
+  otherSeeker: '无权查看或修改其他求助人的信息',
+  otherSponsor: '无权查看其他资助人的信息',
+  applicationMissing: '申请不存在',
+  refusalMissing: '拒绝记录不存在',
+  notRefused: '只能重新提交自己被拒绝的申请',
+  badName: '姓名必须为1~10个汉字',
+  badReferrerName: '姓名长度在1~10之间',
+  badPhone: '手机号码不正确',
+  badNativePlace: '籍贯必须为1~20个汉字',
+  badEducation: '请选择当前学历',
+  badSituation: '个人情况描述必须为1~500字',
+  badAdmission: '请上传录取通知书图片',
+  badReferrerPhone: '发掘人手机号码不正确',
+  badText: '填写的内容过长',
+  nothingToChange: '没有可修改的内容',
+  applied: '提交成功',
+  updated: '修改成功',
+} as const
+
+const WAITING = 0
+const REFUSED = 2
+const MAX_PAGE_SIZE = 50
+/** The most admission-letter pictures one application names. */
+const MAX_LETTERS = 9
+
+interface SeekerRow {
+  fundedId: number
+  identity: string
+  username: string
+  phone: string
+  stuatus: number
+  aidAccessFlag: number
+  createTime: string
+}
+
+const SEEKER_COLUMNS = 'fundedId, identity, username, phone, stuatus, aidAccessFlag, createTime'
+const APPLICATION_COLUMNS = `id, auditingStuatus, admissionLetter, username, phone, weChat, email, remarks,
+  educationalBackground, educationalBackgroundText, excavatorId, excavatorText, creatorId, excavatorPhone,
+  nativePlace, personalSituationDescription, helpTime`
+const REFUSAL_COLUMNS = 'id, refuse, proofType, studentsId, createTime'
+
+const seekerOf = (ctx: UserContext): SeekerRow | undefined =>
+  ctx.db.prepare(`SELECT ${SEEKER_COLUMNS} FROM aid_seeker WHERE consumerId = ?`).get(ctx.user.id) as
+    SeekerRow | undefined
+
+const sponsorIdOf = (ctx: UserContext): number | null =>
+  (
+    ctx.db.prepare('SELECT sponsorId FROM aid_sponsor WHERE consumerId = ?').get(ctx.user.id) as
+      { sponsorId: number } | undefined
+  )?.sponsorId ?? null
+
+function requireSeeker(ctx: UserContext): SeekerRow {
+  const seeker = seekerOf(ctx)
+  if (!seeker) throw new ReplyError(Code.forbidden, AidMsg.notSeeker)
+  return seeker
+}
+
+/** A request field naming an owner: absent passes, anything else must be `own`, else 403 with `msg`. */
+function checkOwner(value: Json | undefined, own: number | null, msg: string): void {
+  if (isAbsent(value)) return
+  if (own === null || intField(value, '编号') !== own) throw new ReplyError(Code.forbidden, msg)
+}
+
+/** The single id at the end of a by-id path. */
+function pathId(ctx: UserContext): number {
+  if (ctx.ids.length !== 1) throw new ReplyError(Code.badInput, '编号无效')
+  return intField(ctx.ids[0], '编号')
+}
+
+/** `pageNum` (from 1, default 1) and `pageSize` (1 to 50, default 10) of a list call. */
+function pageOf(data: Record<string, Json>): { limit: number; offset: number } {
+  const pageNum = isAbsent(data.pageNum) ? 1 : Math.max(1, intField(data.pageNum, '页码'))
+  const pageSize = isAbsent(data.pageSize)
+    ? 10
+    : Math.min(MAX_PAGE_SIZE, Math.max(1, intField(data.pageSize, '每页条数')))
+  return { limit: pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+function pagedRows(ctx: UserContext, from: string, params: unknown[], order: string, columns: string) {
+  const { limit, offset } = pageOf(ctx.data)
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(...params) as { n: number }).n
+  const rows = ctx.db
+    .prepare(`SELECT ${columns} FROM ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset)
+  return ctx.rows(rows, total)
+}
+
+// ---- the application as the form sends it ---------------------------------------------------
+
+/** An optional free text of at most `max` characters (null when absent). */
+function optionalText(value: Json | undefined, max: number): string | null {
+  if (isAbsent(value)) return null
+  if (typeof value !== 'string' || charCount(value) > max) throw new ReplyError(Code.badInput, AidMsg.badText)
+  return value
+}
+
+function required(ok: boolean, msg: string): asserts ok {
+  if (!ok) throw new ReplyError(Code.badInput, msg)
+}
+
+/** The admission letter: one to nine pictures the caller uploaded (the app's one upload), joined by ",". */
+function admissionLetterOf(ctx: UserContext, value: Json | undefined): string {
+  const paths = typeof value === 'string' ? value.split(',').map((p) => p.trim()) : []
+  const own = (path: string) => ownAvatar(ctx, path) !== null
+  required(paths.length > 0 && paths.length <= MAX_LETTERS && paths.every(own), AidMsg.badAdmission)
+  return paths.join(',')
+}
+
+/** The fields of an application that the caller fills in; ids and the audit state are the server's. */
+function filledApplication(ctx: UserContext, seeker: SeekerRow) {
+  const d = ctx.data
+  const name = d.username
+  required(isChineseText(name) && charCount(name) <= 10, AidMsg.badName)
+  const { phone, nativePlace } = d
+  required(isMobileNumber(phone), AidMsg.badPhone)
+  required(isChineseText(nativePlace) && charCount(nativePlace) <= 20, AidMsg.badNativePlace)
+  const level = EDUCATION_LEVELS.find((l) => l.value === String(d.educationalBackground ?? ''))
+  required(level !== undefined, AidMsg.badEducation)
+  const situation = d.personalSituationDescription
+  required(
+    typeof situation === 'string' && charCount(situation.trim()) >= 1 && charCount(situation) <= 500,
+    AidMsg.badSituation,
+  )
+  // a referrer files for somebody else and names no referrer's phone
+  const referrer = seeker.identity === 'excavate'
+  const excavatorPhone = referrer ? null : isAbsent(d.excavatorPhone) ? null : d.excavatorPhone
+  required(excavatorPhone === null || isMobileNumber(excavatorPhone), AidMsg.badReferrerPhone)
+  return {
+    admissionLetter: admissionLetterOf(ctx, d.admissionLetter),
+    username: name,
+    phone,
+    weChat: optionalText(d.weChat, 50),
+    email: optionalText(d.email, 100),
+    remarks: optionalText(d.remarks, 500),
+    educationalBackground: level.value,
+    educationalBackgroundText: level.label,
+    excavatorId: referrer ? seeker.fundedId : null,
+    excavatorText: optionalText(d.excavatorText, 50),
+    creatorId: seeker.fundedId,
+    excavatorPhone,
+    nativePlace,
+    personalSituationDescription: situation,
+  }
+}
+
+export function registerStudyAid(api: Router): void {
+  // The caller's role and ids, for the section's sign-in.
+  api.handle(studyAid.identity, (ctx) => {
+    const sponsorId = sponsorIdOf(ctx)
+    if (sponsorId !== null) return ctx.ok({ identity: 'sponsor', sponsorId, fundedId: null, aidAccessFlag: null })
+    const seeker = seekerOf(ctx)
+    if (!seeker) return ctx.fail(Code.notFound, AidMsg.noRole)
+    return ctx.ok({
+      identity: seeker.identity,
+      fundedId: seeker.fundedId,
+      sponsorId: null,
+      aidAccessFlag: seeker.aidAccessFlag,
+    })
+  })
+
+  api.handle(studyAid.fundedBy, (ctx) => {
+    const seeker = requireSeeker(ctx)
+    if (pathId(ctx) !== seeker.fundedId) return ctx.fail(Code.forbidden, AidMsg.otherSeeker)
+    return ctx.ok(seeker)
+  })
+
+  // Only the name and the phone of the caller's own record change; every other field is ignored.
+  api.handle(studyAid.updateFundedBy, (ctx) => {
+    const seeker = requireSeeker(ctx)
+    checkOwner(ctx.data.fundedId, seeker.fundedId, AidMsg.otherSeeker)
+    const { username, phone } = ctx.data
+    if (isAbsent(username) && isAbsent(phone)) return ctx.fail(Code.badInput, AidMsg.nothingToChange)
+    if (!isAbsent(username)) {
+      const name = typeof username === 'string' ? username.trim() : ''
+      if (seeker.identity === 'excavate')
+        required(charCount(name) >= 1 && charCount(name) <= 10, AidMsg.badReferrerName)
+      else required(isChineseText(name) && charCount(name) <= 10, AidMsg.badName)
+    }
+    if (!isAbsent(phone)) required(isMobileNumber(phone), AidMsg.badPhone)
+    ctx.db
+      .prepare('UPDATE aid_seeker SET username = COALESCE(?, username), phone = COALESCE(?, phone) WHERE fundedId = ?')
+      .run(isAbsent(username) ? null : String(username).trim(), isAbsent(phone) ? null : phone, seeker.fundedId)
+    return ctx.ok(undefined, AidMsg.updated)
+  })
+
+  // A new application of the caller's, or (with `id`) the caller's refused application filed
+  // anew: waiting for review again, at the time of filing. `creatorId`, `excavatorId` and
+  // `auditingStuatus` are the server's to set.
+  api.handle(studyAid.apply, (ctx) => {
+    const seeker = requireSeeker(ctx)
+    const fields = filledApplication(ctx, seeker)
+    const helpTime = formatDateTime(ctx.now())
+    if (!isAbsent(ctx.data.id)) {
+      const id = intField(ctx.data.id, '申请编号')
+      const own = ctx.db
+        .prepare('SELECT auditingStuatus FROM aid_application WHERE id = ? AND creatorId = ?')
+        .get(id, seeker.fundedId) as { auditingStuatus: number } | undefined
+      if (!own || own.auditingStuatus !== REFUSED) return ctx.fail(Code.forbidden, AidMsg.notRefused)
+      const sets = Object.keys(fields).map((k) => `${k} = @${k}`)
+      ctx.db
+        .prepare(
+          `UPDATE aid_application SET ${sets.join(', ')}, auditingStuatus = @state, helpTime = @helpTime WHERE id = @id`,
+        )
+        .run({ ...fields, state: WAITING, helpTime, id })
+      return ctx.ok({ id }, AidMsg.applied)
+    }
+    const columns = Object.keys(fields)
+    const result = ctx.db
+      .prepare(
+        `INSERT INTO aid_application (${columns.join(', ')}, auditingStuatus, helpTime)
+         VALUES (${columns.map((c) => '@' + c).join(', ')}, @state, @helpTime)`,
+      )
+      .run({ ...fields, state: WAITING, helpTime })
+    return ctx.ok({ id: Number(result.lastInsertRowid) }, AidMsg.applied)
+  })
+
+  api.handle(studyAid.applications, (ctx) => {
+    const seeker = requireSeeker(ctx)
+    checkOwner(ctx.data.creatorId, seeker.fundedId, AidMsg.otherSeeker)
+    return pagedRows(
+      ctx,
+      'aid_application WHERE creatorId = ?',
+      [seeker.fundedId],
+      'helpTime DESC, id DESC',
+      APPLICATION_COLUMNS,
+    )
+  })
+
+  // One application: for its maker, or a sponsor who holds it as a favourite; for anybody else it
+  // does not exist.
+  api.handle(studyAid.application, (ctx) => {
+    const id = pathId(ctx)
+    const row = ctx.db
+      .prepare(
+        `SELECT ${APPLICATION_COLUMNS} FROM aid_application a
+         WHERE a.id = ? AND (a.creatorId = ? OR EXISTS (SELECT 1 FROM aid_favorite f WHERE f.fundedId = a.id AND f.funderId = ?))`,
+      )
+      .get(id, seekerOf(ctx)?.fundedId ?? -1, sponsorIdOf(ctx) ?? -1)
+    if (!row) return ctx.fail(Code.notFound, AidMsg.applicationMissing)
+    return ctx.ok(row)
+  })
+
+  // The caller's own refusals: as a seeker (fundedId) or as a sponsor (funderId).
+  api.handle(studyAid.refusals, (ctx) => {
+    const fundedId = seekerOf(ctx)?.fundedId ?? null
+    const funderId = sponsorIdOf(ctx)
+    checkOwner(ctx.data.fundedId, fundedId, AidMsg.otherSeeker)
+    checkOwner(ctx.data.funderId, funderId, AidMsg.otherSponsor)
+    return pagedRows(
+      ctx,
+      'aid_refusal WHERE fundedId = ? OR funderId = ?',
+      [fundedId ?? -1, funderId ?? -1],
+      'createTime DESC, id DESC',
+      REFUSAL_COLUMNS,
+    )
+  })
+
+  api.handle(studyAid.refusal, (ctx) => {
+    const row = ctx.db
+      .prepare(`SELECT ${REFUSAL_COLUMNS} FROM aid_refusal WHERE id = ? AND (fundedId = ? OR funderId = ?)`)
+      .get(pathId(ctx), seekerOf(ctx)?.fundedId ?? -1, sponsorIdOf(ctx) ?? -1)
+    if (!row) return ctx.fail(Code.notFound, AidMsg.refusalMissing)
+    return ctx.ok(row)
+  })
+}

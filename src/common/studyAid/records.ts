@@ -1,0 +1,75 @@
+// Reading one record of the study-aid section by its id, and the records as the server sends them.
+import { request } from '../apiClient'
+import { studyAid, withId } from '../api'
+import type { ApiRoute, ServerReply } from '../api'
+import { OK_CODE } from '../constants'
+import { aidToast } from './texts'
+
+/** An aid seeker's (or referrer's) record. */
+export interface AidSeeker {
+  fundedId?: number
+  username?: string
+  phone?: string
+  identity?: string
+  /** The review of the seeker's application: 0 waiting, 1 approved. */
+  stuatus?: number | string
+  /** The account: 1 open, 2 disabled, 3 moved on. */
+  aidAccessFlag?: number | string
+  /** The new name a referrer types on the name editor. */
+  usernames?: string
+}
+
+/** A refusal of the section. */
+export interface AidRefusal {
+  id?: number
+  refuse?: string
+  createTime?: string
+  /** Not null when the refusal concerns a funding proof. */
+  proofType?: string | null
+  /** The refused application. */
+  studentsId?: number | null
+}
+
+/** An application as the lists and the detail page show it. */
+export interface AidApplicationRow {
+  id?: number
+  username?: string
+  educationalBackground?: string | number | null
+  nativePlace?: string
+  personalSituationDescription?: string
+  helpTime?: string
+  auditingStuatus?: number | string
+  /** Server paths of the admission-letter pictures, joined by ",". */
+  admissionLetter?: string
+}
+
+export interface RecordRead<T> {
+  onData: (data: T) => void
+  /** Masked toast of a reply whose code is not 200 (none when left out). */
+  notOk?: string
+  /** What a call without an answer does (nothing when left out). */
+  failed?: (errMsg: string) => void
+}
+
+/**
+ * Reads the record `id` of a by-id route. An empty id asks nothing (false); the id is sent as one
+ * path segment.
+ */
+export function readRecord<T>(r: ApiRoute, id: string, read: RecordRead<T>): boolean {
+  if (id === '') return false
+  request<ServerReply<T>>(
+    withId(r, encodeURIComponent(id)),
+    '',
+    (res) => {
+      if (res.data?.code === OK_CODE && res.data.data !== undefined && res.data.data !== null)
+        read.onData(res.data.data)
+      else if (res.data?.code !== OK_CODE && read.notOk) aidToast(read.notOk)
+    },
+    (err) => read.failed?.(err.errMsg),
+    r.method,
+  )
+  return true
+}
+
+/** The seeker record read of the centre, the account page, the review status page, the form and the editors. */
+export const readSeeker = (id: string, read: RecordRead<AidSeeker>): boolean => readRecord(studyAid.fundedBy, id, read)
