@@ -1,10 +1,11 @@
-// What the browser benchmarks share: the app's sources served by Vite, headless Chromium at a phone
-// viewport with its CPU slowed 4× (a mid-range phone), and the small statistics they print.
+// What the browser benchmarks share: the bench page built by Vite as the app is built for the phone
+// (production mode), headless Chromium at a phone's size with its CPU slowed 4× (a mid-range phone),
+// and the small statistics they print.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer } from 'vite'
+import { build, preview } from 'vite'
 import { chromium } from 'playwright-core'
 
 export const CPU_SLOWDOWN = 4
@@ -22,15 +23,19 @@ export function findChromium() {
 }
 
 /**
- * Opens `page` (a path under the checkout, served by Vite) in a slowed-down Chromium once
+ * Builds `pagePath` (an HTML page under the checkout), opens it in a slowed-down Chromium once
  * `window.bench` is there, and hands it to `use`; null when no Chromium is installed.
  */
 export async function withBenchPage(pagePath, use) {
   const executablePath = findChromium()
   if (!executablePath) return null
-  const vite = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } })
-  await vite.listen()
-  const address = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'))
+  await build({
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, manifest: false, rolldownOptions: { input: pagePath } },
+  })
+  const vite = await preview({ logLevel: 'error', preview: { port: 0, host: '127.0.0.1' }, build: { outDir } })
+  const address = vite.resolvedUrls?.local[0]
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'))
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
@@ -44,9 +49,8 @@ export async function withBenchPage(pagePath, use) {
   })
   try {
     const page = context.pages()[0] ?? (await context.newPage())
-    // the first load has Vite prepare the dependencies, which can take a while on a busy machine
-    await page.goto(new URL(pagePath, address).href, { timeout: 120_000 })
-    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 120_000 })
+    await page.goto(new URL(pagePath, address).href)
+    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60_000 })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     return await use(page, cdp)
@@ -54,6 +58,7 @@ export async function withBenchPage(pagePath, use) {
     await context.close()
     await vite.close()
     rmSync(profile, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
   }
 }
 

@@ -3,7 +3,7 @@
 // frame waits), and the limits are ratios within one run, so a busy machine moves both sides:
 // - the data tab's table: the week's range (10080 rows) may cost at most twice the day's (1440);
 // - a fling over the week's table (120 px a frame for 240 frames): at most 10 % of its frames over
-//   25 ms, and fewer than a plain list of the same rows;
+//   25 ms, and fewer than a plain list of the same rows (or none at all);
 // - the chart's processing and drawing, and the parse of the readings: figures, day beside week.
 import { CPU_SLOWDOWN, line, median, msSpread, runAlone, withBenchPage } from './browser.mjs'
 
@@ -71,12 +71,13 @@ export async function run() {
   const spread = (xs) => `(${Math.min(...xs)}–${Math.max(...xs)})`
   console.log(`  fling over the week's table (${readings.fling} rows), 120 px a frame, median (spread) of ${FLINGS}:`)
   line('  plain list of the same rows: frames over 25 ms', `${plainLong} of ${FLING_FRAMES} ${spread(long.plain)}`)
+  const flingOk = tableLong <= maxLong && (tableLong < plainLong || tableLong === 0)
   line('  the table: frames over 25 ms', `${tableLong} of ${FLING_FRAMES} ${spread(long.table)}`, {
-    text: `≤ ${maxLong} and < ${plainLong}`,
-    ok: tableLong <= maxLong && tableLong < plainLong,
+    text: `≤ ${maxLong} and < ${plainLong} (or none)`,
+    ok: flingOk,
   })
   if (!filled) console.log('  the table showed blank rows after a fling')
-  return tableRatio <= MAX_TABLE_RATIO && tableLong <= maxLong && tableLong < plainLong && filled
+  return tableRatio <= MAX_TABLE_RATIO && flingOk && filled
 }
 
 runAlone(import.meta.url, run)
