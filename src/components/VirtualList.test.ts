@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import VirtualList from './VirtualList.vue'
+import VirtualList, { type ItemHeight } from './VirtualList.vue'
 
 // The document has no layout here: the list's area is given a height (clientHeight) and a content
 // height (scrollHeight) from its own numbers, so that scrolling it moves its window as in a browser.
@@ -32,7 +32,7 @@ afterEach(() => {
 
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => i)
 
-function list(props: Record<string, unknown>, slots: Record<string, unknown> = {}) {
+function list(props: { items: readonly unknown[]; itemHeight?: ItemHeight }, slots: Record<string, unknown> = {}) {
   return mount(VirtualList, {
     props: { itemHeight: ROW, height: AREA, ...props },
     slots: { default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, String(item)), ...slots },
