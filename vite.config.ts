@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { sourceLocation } from './build/sourceLocation'
+import { compressFiles } from './build/compressFiles'
+import { ownAddresses } from './build/ownAddresses'
 
 /**
  * Build settings the bundle may carry, with their defaults (the sandbox server). Only these names
@@ -33,6 +35,19 @@ export function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, stri
   return defines
 }
 
+/** The hosts of the app's own addresses: its server and its pages, as built, and the phone itself. */
+export function ownHosts(env: NodeJS.ProcessEnv): string[] {
+  const hosts = new Set(['127.0.0.1', 'localhost'])
+  for (const name of ['APP_BASE_API', 'APP_BASE_PATH'] as const) {
+    try {
+      hosts.add(new URL(env[name] || buildSettingDefaults[name]).hostname.toLowerCase())
+    } catch {
+      // not an address
+    }
+  }
+  return [...hosts]
+}
+
 export default defineConfig({
   plugins: [
     sourceLocation(fileURLToPath(new URL('./src', import.meta.url))),
@@ -42,6 +57,8 @@ export default defineConfig({
       dts: false,
       dirs: [],
     }),
+    ownAddresses(ownHosts(process.env)),
+    compressFiles(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -82,7 +82,13 @@ describe.skipIf(!chrome)('the device page of a temperature monitor', () => {
     const rowCount = await table.evaluate((el, h) => Math.round((el.scrollHeight - h) / h), ROW_HEIGHT)
     await table.evaluate((el) => (el.scrollTop = el.scrollHeight))
     await page.waitForTimeout(200)
-    const lastTime = (await top(page, '.data-table__row .data-table__cell').nth(-2).textContent())!.trim()
+    // the rows stand in the page in the order of their drawing: the last one is the lowest on screen
+    const lastTime = await top(page, '.data-table__row').evaluateAll(
+      (rows) =>
+        rows
+          .map((r) => ({ y: r.getBoundingClientRect().top, time: r.firstElementChild?.textContent?.trim() }))
+          .reduce((a, b) => (b.y > a.y ? b : a)).time,
+    )
     await table.evaluate((el) => (el.scrollTop = 0))
     await phone.shot('device-data')
 

@@ -104,6 +104,10 @@ describe.skipIf(!chrome)('labs and members', () => {
     const request = applications.locator('.row', { hasText: '张明' })
     await request.locator('.van-button', { hasText: '同意' }).click()
     await expect.poll(() => request.locator('.label').textContent(), { timeout: 10000 }).toBe('已同意')
+    // back on the members page the new member is listed
+    await applications.locator('.page-header__back').click()
+    await members.locator('.person[data-name="张明"]').waitFor({ state: 'visible', timeout: 10000 })
+    await adminPhone.shot('labs-members')
 
     // the user comes back to the lab home and now has the lab
     await top(page, 'pages/my/searchLabManage').locator('.page-header__back').click()

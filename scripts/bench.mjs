@@ -1,6 +1,9 @@
 // npm run bench: every area's benchmarks, one section each (not tests: they print numbers).
 // An area adds its runner (a module exporting `run(): Promise<boolean>`) to the list below.
-const sections = [{ name: 'device page', module: './bench/devicePage.mjs' }]
+const sections = [
+  { name: 'device page', module: './bench/devicePage.mjs' },
+  { name: 'warning list', module: './bench/warningList.mjs' },
+]
 
 let ok = true
 for (const s of sections) {

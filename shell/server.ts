@@ -24,6 +24,7 @@ import { PRIVATE_DIR, resolveInside } from './paths'
 import { Permissions } from './permissions'
 import { MAX_PLAYLIST_BYTES, isPlaylist, rewritePlaylist } from './playlist'
 import { settingsFromEnv, type ShellSettings } from './settings'
+import { sendAppFile } from './staticFiles'
 
 export interface Shell {
   /** "http://127.0.0.1:<port>" */
@@ -273,13 +274,8 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found')
         return
       }
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': st.size,
-        'x-content-type-options': 'nosniff',
-      })
-      if (req.method === 'HEAD') res.end()
-      else pipeline(fs.createReadStream(full), res, () => undefined)
+      const type = TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream'
+      sendAppFile(req, res, { full, rel, size: st.size, type }).catch(() => res.destroy())
     })
   }
 

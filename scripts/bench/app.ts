@@ -1,0 +1,342 @@
+// The app itself on the bench: the real root, platform, pages and components, with a bridge that
+// answers in the page from prepared replies (the reply text is parsed on every call, as the
+// bridge's fetch does). Each step is timed as work between two performance marks: script, style
+// and layout, no frame waits.
+// - the device page's data tab showing a day's or a week's range of readings (one-minute readings);
+// - a fling over its week's table (the demo server's readings every 10 minutes), 120 px a frame,
+//   frames over 25 ms counted, against a plain list of the same rows put in the table's place;
+// - the chart's processing and drawing of a day or a week, and the parse of a day's or a week's reply;
+// - the warning list opened with N warnings, until its first card is laid out.
+import { createApp, h, markRaw, nextTick } from 'vue'
+import { mountApp } from '@/bootstrap'
+import { reLaunch, setStorageSync } from '@/platform'
+import { setBridgeTransport } from '@/platform/bridge'
+import type { BridgeReply } from '@/platform/bridgeProtocol'
+import { top } from '@/platform/host/stack'
+import { messages, probe } from '@/common/api'
+import { StorageKey } from '@/common/constants'
+import { processChartData, type ChartRange } from '@/common/probeChart'
+import { formatDateTime } from '@/common/probeTime'
+import ProbeChart from '@/components/ProbeChart.vue'
+import { toRows, type TableRow } from '@/components/Datas.vue'
+
+const MINUTE = 60_000
+const DEVICE = 'TM2001'
+const now = new Date()
+
+/** A week of readings every `minutes`, the last one now. */
+function readingsEvery(minutes: number) {
+  const n = (7 * 24 * 60) / minutes
+  return Array.from({ length: n }, (_, i) => {
+    const t = new Date(now.getTime() - (n - 1 - i) * minutes * MINUTE)
+    const x = (i * minutes) / 90
+    return {
+      time: formatDateTime(t),
+      temperature: Math.round((4 + Math.sin(x)) * 10) / 10,
+      temperature2: Math.round((-18 + Math.cos(x)) * 10) / 10,
+    }
+  })
+}
+const week = readingsEvery(1)
+const day = week.slice(-24 * 60)
+const onePerTen = readingsEvery(10)
+const oneProbe = (rows: typeof week) => rows.map((r) => ({ time: r.time, temperature: r.temperature }))
+
+const warning = (i: number) => ({
+  id: i + 1,
+  topicId: 1,
+  topicName: '纳米材料实验室',
+  deviceName: ['冷藏柜温度监测', '培养箱温度监测', '数字Elisa分析仪'][i % 3],
+  categoryName: '温度监测仪',
+  message: ['探头一温度超过报警上限', '探头二温度低于报警下限', '设备断电'][i % 3],
+  picture: '',
+  createTime: formatDateTime(new Date(now.getTime() - i * 37 * MINUTE)),
+  state: i % 4 === 0 ? 1 : 0,
+})
+
+// ---- the bridge ---------------------------------------------------------------------------
+const server = { warnings: 5 }
+const API = '/zovoveApi'
+const replyText = (data: unknown) => JSON.stringify({ ok: true, value: { statusCode: 200, header: {}, data } })
+const texts = new Map<string, string>()
+/** The reply text of one call, made once (the shell's side of the work is not the app's). */
+function textOf(path: string): string {
+  const key = path === messages.list2.path ? `${path}#${server.warnings}` : path
+  let text = texts.get(key)
+  if (text === undefined) {
+    let rows: unknown[] = []
+    if (path === probe.deviceList.path)
+      rows = [{ id: 1, deviceNumber: DEVICE, deviceName: '冷藏柜温度监测', power: 80 }]
+    else if (path === probe.chartData.path) rows = day.filter((_, i) => i % 10 === 0)
+    else if (path === probe.latest.path) rows = oneProbe(onePerTen.slice(-10).reverse())
+    else if (path === probe.range.path) rows = oneProbe(onePerTen)
+    else if (path === messages.list2.path) rows = Array.from({ length: server.warnings }, (_, i) => warning(i))
+    text = replyText({ code: 200, msg: '查询成功', rows, total: rows.length })
+    texts.set(key, text)
+  }
+  return text
+}
+setBridgeTransport(async (method, args) => {
+  if (method !== 'net.request') return { ok: false, error: { code: 'denied', message: 'not on the bench' } }
+  const url = new URL((args as { url: string }).url)
+  const path = url.pathname.startsWith(API) ? url.pathname.slice(API.length) : url.pathname
+  return JSON.parse(textOf(path)) as BridgeReply<unknown>
+})
+// the entry page moves on to sign-in after a while: a quiet page instead
+void mountApp('#app').started.then(() => reLaunch({ url: '/pages/my/aboutUs' }))
+
+// ---- helpers ------------------------------------------------------------------------------
+const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
+async function until<T>(check: () => T | null | undefined | false, what: string): Promise<T> {
+  for (let i = 0; i < 600; i++) {
+    const v = check()
+    if (v) return v
+    await frame()
+  }
+  throw new Error(`timed out waiting for ${what}`)
+}
+
+/** The time since `${name}-start`; what runs in between is work, not frames. */
+function measured(name: string): number {
+  performance.mark(`${name}-end`)
+  const m = performance.measure(name, `${name}-start`, `${name}-end`)
+  performance.clearMarks()
+  performance.clearMeasures()
+  return m.duration
+}
+
+type Instance = Record<string, unknown> & { $refs: Record<string, unknown> }
+const topInstance = (route: string): Instance | null => {
+  const record = top()
+  return record?.route === route && record.instance ? (record.instance as unknown as Instance) : null
+}
+const topFrame = () => document.querySelector<HTMLElement>('.page-frame--top')
+
+// ---- the device page ----------------------------------------------------------------------
+interface DataTab {
+  value1: unknown
+  value2: unknown
+  findDataByTime(): void
+  setRows(num: number, rows: TableRow[]): void
+}
+
+/** Opens the device page on its data tab, with the week's range (every 10 minutes) in its tables. */
+async function openDataTab(): Promise<void> {
+  setStorageSync(StorageKey.deviceDetailNumber, DEVICE)
+  await reLaunch({ url: '/pages/my/deviceDetails' })
+  const page = await until(() => topInstance('pages/my/deviceDetails'), 'the device page')
+  await until(() => (page.deviceData as unknown[]).length > 0, 'the device')
+  ;(page.onTabTap as (t: { name: number }) => void)({ name: 1 })
+  const tab = await until(() => page.$refs.childRef as DataTab | undefined, 'the data tab')
+  tab.value1 = now.getTime() - 7 * 24 * 60 * MINUTE
+  tab.value2 = now.getTime()
+  tab.findDataByTime()
+  await until(() => topFrame()?.querySelectorAll('.data-table__row').length, 'the rows')
+}
+
+const dataTab = (): DataTab => {
+  const tab = topInstance('pages/my/deviceDetails')?.$refs.childRef as DataTab | undefined
+  if (!tab) throw new Error('the data tab is not open')
+  return tab
+}
+
+/** Shows a day's or a week's range of one-minute readings in probe 1's table, until laid out. */
+async function showTable(range: 'day' | 'week'): Promise<number> {
+  const tab = dataTab()
+  tab.setRows(1, [])
+  await nextTick()
+  await frame()
+  const list = range === 'day' ? day : week
+  performance.mark('table-start')
+  tab.setRows(1, toRows(oneProbe(list)))
+  await nextTick()
+  void document.body.offsetHeight
+  const ms = measured('table')
+  await frame()
+  return ms
+}
+
+/** Puts the week's rows (every 10 minutes) back into the table. */
+async function weekTable(): Promise<void> {
+  dataTab().setRows(1, toRows(oneProbe(onePerTen)))
+  await nextTick()
+  await frame()
+}
+
+/** The reference: a plain list of the same rows with the table's look, in the table's place. */
+function plainList(rows: readonly TableRow[]): HTMLElement {
+  const list = document.createElement('div')
+  list.className = 'plain-list'
+  for (const r of rows) {
+    const row = list.appendChild(document.createElement('div'))
+    row.className = 'plain-list__row'
+    for (const v of [r.time, r.temperature]) {
+      const cell = row.appendChild(document.createElement('div'))
+      cell.className = 'plain-list__cell'
+      cell.textContent = String(v)
+    }
+  }
+  return list
+}
+
+/** Scrolls `el` `step` px a frame for `frames` frames; the number of frames longer than `longMs`. */
+function scrollFrames(el: HTMLElement, frames: number, step: number, longMs: number): Promise<number> {
+  return new Promise((resolve) => {
+    let n = 0
+    let last = 0
+    let long = 0
+    const tick = (t: number) => {
+      if (n > 0 && t - last > longMs) long += 1
+      last = t
+      if (n++ === frames) return resolve(long)
+      el.scrollTop += step
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+/** A fling over the week's table, or over a plain list of its rows in its place. */
+async function fling(kind: 'table' | 'plain', frames = 240, step = 120, longMs = 25): Promise<number> {
+  await weekTable()
+  const table = await until(() => topFrame()?.querySelector<HTMLElement>('.data-table'), 'the table')
+  let el = table
+  if (kind === 'plain') {
+    el = plainList(toRows(oneProbe(onePerTen)))
+    table.style.display = 'none'
+    table.after(el)
+  }
+  el.scrollTop = 0
+  await frame()
+  await frame()
+  try {
+    return await scrollFrames(el, frames, step, longMs)
+  } finally {
+    if (kind === 'plain') {
+      el.remove()
+      table.style.display = ''
+    }
+    table.scrollTop = 0
+    await frame()
+  }
+}
+
+/** Whether every row of the table in view has its texts (nothing blank after a fling). */
+function rowsFilled(): boolean {
+  const table = topFrame()?.querySelector<HTMLElement>('.data-table')
+  if (!table) return false
+  const box = table.getBoundingClientRect()
+  for (let y = box.top + 40; y < box.bottom - 4; y += 18) {
+    const hit = document.elementFromPoint(box.left + box.width / 4, y)
+    if (!hit?.closest('.data-table__row')?.textContent?.trim()) return false
+  }
+  return true
+}
+
+// ---- the chart ----------------------------------------------------------------------------
+/** Groups a day's or a week's readings for the chart and draws them, in the device page's width. */
+async function chart(range: ChartRange): Promise<number> {
+  const host = document.body.appendChild(document.createElement('div'))
+  host.className = 'chart-host'
+  await frame()
+  performance.mark('chart-start')
+  const data = markRaw(processChartData(range === 'day' ? day : week, range, now))
+  const app = createApp({ render: () => h(ProbeChart, { data }) })
+  app.mount(host)
+  // uPlot draws in a microtask of its own
+  await Promise.resolve()
+  void document.body.offsetHeight
+  const ms = measured('chart')
+  app.unmount()
+  host.remove()
+  return ms
+}
+
+/** Parses one probe's readings of a day's or a week's range as the bridge hands them over. */
+const rangeTexts = {
+  day: replyText({ code: 200, rows: oneProbe(day) }),
+  week: replyText({ code: 200, rows: oneProbe(week) }),
+}
+function parse(range: 'day' | 'week'): number {
+  performance.mark('parse-start')
+  const reply = JSON.parse(rangeTexts[range]) as { value: { data: { rows: unknown[] } } }
+  if (reply.value.data.rows.length === 0) throw new Error('no rows')
+  return measured('parse')
+}
+
+// ---- the warning list ---------------------------------------------------------------------
+const WARNINGS = 'pages/my/warningInformation'
+
+/** Opens the warning list with `n` warnings; the time until its first card is laid out. */
+async function openWarnings(n: number): Promise<number> {
+  server.warnings = n
+  textOf(messages.list2.path)
+  await reLaunch({ url: '/pages/my/aboutUs' })
+  await frame()
+  const firstCard = new Promise<number>((resolve) => {
+    const look = () => {
+      const card = document.querySelector(`.page-frame--top[data-route="${WARNINGS}"] .card`)
+      if (!card) return false
+      card.getBoundingClientRect()
+      resolve(measured('warnings'))
+      return true
+    }
+    const observer = new MutationObserver(() => {
+      if (look()) observer.disconnect()
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+  })
+  performance.mark('warnings-start')
+  void reLaunch({ url: `/${WARNINGS}` })
+  const ms = await firstCard
+  await frame()
+  return ms
+}
+
+/** Scrolls the warning list to its end; whether the last warning's card is then in view. */
+async function lastWarning(): Promise<boolean> {
+  const list = await until(() => topFrame()?.querySelector<HTMLElement>('.list'), 'the warning list')
+  list.scrollTop = list.scrollHeight
+  await frame()
+  await frame()
+  const time = warning(server.warnings - 1).createTime.slice(0, 16)
+  const box = list.getBoundingClientRect()
+  return [...list.querySelectorAll('.card-time')].some((el) => {
+    const r = el.getBoundingClientRect()
+    return el.textContent?.endsWith(time) && r.top >= box.top && r.bottom <= box.bottom
+  })
+}
+
+declare global {
+  interface Window {
+    bench: {
+      openDataTab: typeof openDataTab
+      showTable: typeof showTable
+      fling: typeof fling
+      rowsFilled: typeof rowsFilled
+      chart: typeof chart
+      parse: typeof parse
+      openWarnings: typeof openWarnings
+      lastWarning: typeof lastWarning
+      /** Rows of the data table, or cards of the warning list, in the page now. */
+      drawn: () => { rows: number; cards: number }
+      readings: { week: number; day: number; fling: number }
+    }
+  }
+}
+window.bench = {
+  openDataTab,
+  showTable,
+  fling,
+  rowsFilled,
+  chart,
+  parse,
+  openWarnings,
+  lastWarning,
+  drawn: () => ({
+    rows: topFrame()?.querySelectorAll('.data-table__row').length ?? 0,
+    cards: topFrame()?.querySelectorAll('.card').length ?? 0,
+  }),
+  readings: { week: week.length, day: day.length, fling: onePerTen.length },
+}

@@ -1,0 +1,90 @@
+// What the browser benchmarks share: the bench page built by Vite as the app is built for the phone
+// (production mode), headless Chromium at a phone's size with its CPU slowed 4× (a mid-range phone),
+// and the small statistics they print.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build, preview } from 'vite'
+import { chromium } from 'playwright-core'
+
+export const CPU_SLOWDOWN = 4
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not this one
+    }
+  }
+  return null
+}
+
+/**
+ * Builds `pagePath` (an HTML page under the checkout), opens it in a slowed-down Chromium once
+ * `window.bench` is there, and hands it to `use`; null when no Chromium is installed.
+ */
+export async function withBenchPage(pagePath, use) {
+  const executablePath = findChromium()
+  if (!executablePath) return null
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'))
+  await build({
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, manifest: false, rolldownOptions: { input: pagePath } },
+  })
+  const vite = await preview({ logLevel: 'error', preview: { port: 0, host: '127.0.0.1' }, build: { outDir } })
+  const address = vite.resolvedUrls?.local[0]
+  const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'))
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(new URL(pagePath, address).href)
+    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60_000 })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    return await use(page, cdp)
+  } finally {
+    await context.close()
+    await vite.close()
+    rmSync(profile, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+
+/** "12.3 ms (10.1–15.0)": the median and the spread of the runs. */
+export const msSpread = (xs) =>
+  `${median(xs).toFixed(1)} ms (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`
+
+/** One line of figures: a label, its value, and when it has one its limit with ok or OVER. */
+export function line(label, value, limit) {
+  const verdict = limit === undefined ? '' : `  ${limit.text}  ${limit.ok ? 'ok' : 'OVER'}`
+  console.log(`  ${label.padEnd(52)} ${value}${verdict}`)
+}
+
+/** Runs `run` when the module is started by itself (node scripts/bench/x.mjs). */
+export function runAlone(url, run) {
+  if (url !== `file://${process.argv[1]}`) return
+  run().then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (err) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
+}

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import VirtualList, { type ItemHeight } from './VirtualList.vue'
+
+// The document has no layout here: the list's area is given a height (clientHeight) and a content
+// height (scrollHeight) from its own numbers, so that scrolling it moves its window as in a browser.
+const AREA = 520
+const ROW = 36
+const descriptors = {
+  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
+  scrollHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight'),
+}
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('virtual-list') ? AREA : 0
+    },
+  })
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      const body = this.querySelector<HTMLElement>('.virtual-list__body')
+      return this.classList.contains('virtual-list') ? Math.max(AREA, parseFloat(body?.style.height ?? '0')) : 0
+    },
+  })
+})
+afterEach(() => {
+  for (const [name, d] of Object.entries(descriptors)) if (d) Object.defineProperty(HTMLElement.prototype, name, d)
+})
+
+const numbers = (n: number) => Array.from({ length: n }, (_, i) => i)
+
+function list(props: { items: readonly unknown[]; itemHeight?: ItemHeight }, slots: Record<string, unknown> = {}) {
+  return mount(VirtualList, {
+    props: { itemHeight: ROW, height: AREA, ...props },
+    slots: { default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, String(item)), ...slots },
+  })
+}
+
+/** The items drawn, in order, each with its top in the list (its block's place and its place in the block). */
+function drawn(w: VueWrapper): { item: number; top: number }[] {
+  const out: { item: number; top: number }[] = []
+  for (const block of w.findAll('.virtual-list__block')) {
+    let top = Number(/translateY\((-?[\d.]+)px\)/.exec(block.attributes('style') ?? '')?.[1])
+    for (const item of block.findAll('.virtual-list__item')) {
+      out.push({ item: Number(item.text()), top })
+      top += parseFloat((item.element as HTMLElement).style.height)
+    }
+  }
+  return out.sort((a, b) => a.item - b.item)
+}
+
+async function scrollTo(w: VueWrapper, top: number): Promise<void> {
+  w.element.scrollTop = top
+  w.element.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+  await nextTick()
+}
+
+describe('the window', () => {
+  test('a long list draws what is in view and a buffer around it, each item at its place', async () => {
+    const w = list({ items: numbers(10000) })
+    await flushPromises()
+    let rows = drawn(w)
+    expect(rows[0]).toEqual({ item: 0, top: 0 })
+    expect(rows.length).toBeGreaterThan(AREA / ROW)
+    expect(rows.length).toBeLessThan(100)
+
+    await scrollTo(w, 5000 * ROW)
+    rows = drawn(w)
+    const inView = numbers(Math.ceil(AREA / ROW)).map((i) => 5000 + i)
+    expect(rows.map((r) => r.item)).toEqual(expect.arrayContaining(inView))
+    expect(rows.every((r) => r.top === r.item * ROW)).toBe(true)
+    expect(rows.length).toBeLessThan(100)
+  })
+
+  test('scrolling inside a block changes nothing in the page; crossing it moves the window', async () => {
+    const w = list({ items: numbers(1000) })
+    await flushPromises()
+    // blocks here are 8 rows (half the area): rows 96 to 103 are one
+    await scrollTo(w, 96 * ROW)
+    const before = drawn(w)
+    const changes: MutationRecord[] = []
+    const observer = new MutationObserver((m) => changes.push(...m))
+    observer.observe(w.element, { subtree: true, childList: true, characterData: true, attributes: true })
+    await scrollTo(w, 98 * ROW + 10)
+    await scrollTo(w, 103 * ROW)
+    expect(changes).toEqual([])
+    expect(drawn(w)).toEqual(before)
+
+    await scrollTo(w, 200 * ROW)
+    observer.disconnect()
+    expect(drawn(w).map((r) => r.item)).toContain(200)
+    expect(drawn(w).map((r) => r.item)).not.toContain(before[0].item)
+  })
+
+  test('items of different heights stand one under the other', async () => {
+    const items = numbers(300)
+    const height = (item: number) => (item % 5 === 0 ? 30 : 60)
+    const w = list({ items, itemHeight: height })
+    await flushPromises()
+    await scrollTo(w, 6000)
+    const rows = drawn(w)
+    const topOf = (i: number) => items.slice(0, i).reduce((sum, x) => sum + height(x), 0)
+    expect(rows.every((r) => r.top === topOf(r.item))).toBe(true)
+    const visible = rows.filter((r) => r.top + height(r.item) > 6000 && r.top < 6000 + AREA)
+    expect(visible.length).toBeGreaterThan(0)
+    expect(visible[0].top).toBeLessThanOrEqual(6000)
+  })
+
+  test('no items: the empty slot, between the header and the footer', async () => {
+    const w = list(
+      { items: [] },
+      { header: () => h('i', 'head'), empty: () => h('b', '暂无数据'), footer: () => h('u', 'foot') },
+    )
+    await flushPromises()
+    expect(w.text()).toBe('head暂无数据foot')
+    await w.setProps({ items: [1, 2] })
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
+    expect(w.find('b').exists()).toBe(false)
+  })
+})
+
+describe('reach-end', () => {
+  test.each([
+    // [what happens, scroll positions in rows, times reach-end comes]
+    ['near the end once', [0, 987], 1],
+    ['staying at the end', [987, 990], 1],
+    ['leaving the end and coming back', [987, 500, 990], 2],
+    ['never near the end', [0, 300, 900], 0],
+  ])('%s', async (_what, positions, times) => {
+    const w = list({ items: numbers(1000) })
+    await flushPromises()
+    for (const p of positions) await scrollTo(w, p * ROW)
+    expect(w.emitted('reach-end') ?? []).toHaveLength(times)
+  })
+
+  test('new items while the end is still in view ask again; an empty list asks nothing', async () => {
+    const w = list({ items: [] })
+    await flushPromises()
+    expect(w.emitted('reach-end')).toBeUndefined()
+    await w.setProps({ items: numbers(5) })
+    await flushPromises()
+    await w.setProps({ items: numbers(10) })
+    await flushPromises()
+    expect(w.emitted('reach-end')).toHaveLength(2)
+    await w.setProps({ items: numbers(100) })
+    await flushPromises()
+    expect(w.emitted('reach-end')).toHaveLength(2)
+  })
+})
