@@ -42,6 +42,18 @@ export const DEMO_STUDY_AID = {
   disabledSeeker: { fundedId: 4, consumerId: DEMO_ACCOUNTS.disabledSeeker.id },
 } as const
 
+/** The window variable that the unsafe markup of the demo letter below would set if it ran. */
+export const LETTER_INJECTION_MARKER = '__letterInjected'
+
+/** The newest letter to 张明: a picture of its own and markup that the display must remove. */
+export const DEMO_LETTER_WITH_MARKUP =
+  '<p>收到您的资助后，我顺利进入了高中。这是新学校的教学楼：</p>' +
+  `<img src="data:image/png;base64,${badgePicture(240, 120, [90, 160, 230], [250, 220, 140]).toString('base64')}" width="240" height="120">` +
+  '<p>我会努力学习，不辜负您的期望。</p>' +
+  `<script>window.${LETTER_INJECTION_MARKER} = 'script'</script>` +
+  `<img src="x" onerror="window.${LETTER_INJECTION_MARKER} = 'onerror'">` +
+  `<p onclick="window.${LETTER_INJECTION_MARKER} = 'click'">祝您工作顺利，身体健康！</p>`
+
 export const DEMO_LABS = {
   nano: { id: 1, topicName: '纳米材料实验室' },
   bio: { id: 2, topicName: '生物医学实验室' },
@@ -449,6 +461,9 @@ function seedStudyAid(db: Db, at: (minutesAgo: number) => string): void {
       at(60 * 24 * (15 - i)),
     )
   }
+  // the newest letter to 张明 carries a picture, and markup that must never run: if any of it ran,
+  // it would set the marker
+  testimonial.run(1, 1, DEMO_LETTER_WITH_MARKUP, '张明', '李华', '1,2', at(60 * 24))
 
   const report = db.prepare(
     'INSERT INTO aid_report (funderId, reportingInstructions, auditingStatus, auditRemark, collectors, createTime) VALUES (?, ?, ?, ?, ?, ?)',

@@ -8,6 +8,7 @@ import { registerMessages } from './messages'
 import { registerProbe } from './probe'
 import { registerProfile } from './profile'
 import { registerStudyAid } from './studyAid'
+import { registerStudyAidSponsor } from './studyAidSponsor'
 
 // Every area registers its calls in its own file, with the route records of the app's own
 // src/common/api/<area>.ts, so the server answers exactly the paths the app names:
@@ -31,4 +32,5 @@ export function registerRoutes(api: Router): void {
   registerMessages(api)
   registerCatalogue(api)
   registerStudyAid(api)
+  registerStudyAidSponsor(api)
 }

@@ -17,6 +17,12 @@ export const AidMsg = {
   notSeeker: '您还不是求助人，无法进行此操作',
   otherSeeker: '无权查看或修改其他求助人的信息',
   otherSponsor: '无权查看其他资助人的信息',
+  notSponsor: '您还不是资助人，无法进行此操作',
+  testimonialMissing: '感谢信不存在',
+  reportMissing: '举报记录不存在',
+  favouriteMissing: '收藏不存在',
+  badSponsorName: '昵称长度在1~10之间',
+  removed: '取消收藏成功',
   applicationMissing: '申请不存在',
   refusalMissing: '拒绝记录不存在',
   notRefused: '只能重新提交自己被拒绝的申请',
@@ -60,7 +66,7 @@ const seekerOf = (ctx: UserContext): SeekerRow | undefined =>
   ctx.db.prepare(`SELECT ${SEEKER_COLUMNS} FROM aid_seeker WHERE consumerId = ?`).get(ctx.user.id) as
     SeekerRow | undefined
 
-const sponsorIdOf = (ctx: UserContext): number | null =>
+export const sponsorIdOf = (ctx: UserContext): number | null =>
   (
     ctx.db.prepare('SELECT sponsorId FROM aid_sponsor WHERE consumerId = ?').get(ctx.user.id) as
       { sponsorId: number } | undefined
@@ -73,13 +79,13 @@ function requireSeeker(ctx: UserContext): SeekerRow {
 }
 
 /** A request field naming an owner: absent passes, anything else must be `own`, else 403 with `msg`. */
-function checkOwner(value: Json | undefined, own: number | null, msg: string): void {
+export function checkOwner(value: Json | undefined, own: number | null, msg: string): void {
   if (isAbsent(value)) return
   if (own === null || intField(value, '编号') !== own) throw new ReplyError(Code.forbidden, msg)
 }
 
 /** The single id at the end of a by-id path. */
-function pathId(ctx: UserContext): number {
+export function pathId(ctx: UserContext): number {
   if (ctx.ids.length !== 1) throw new ReplyError(Code.badInput, '编号无效')
   return intField(ctx.ids[0], '编号')
 }
@@ -93,7 +99,7 @@ function pageOf(data: Record<string, Json>): { limit: number; offset: number } {
   return { limit: pageSize, offset: (pageNum - 1) * pageSize }
 }
 
-function pagedRows(ctx: UserContext, from: string, params: unknown[], order: string, columns: string) {
+export function pagedRows(ctx: UserContext, from: string, params: unknown[], order: string, columns: string) {
   const { limit, offset } = pageOf(ctx.data)
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(...params) as { n: number }).n
   const rows = ctx.db
@@ -111,7 +117,7 @@ function optionalText(value: Json | undefined, max: number): string | null {
   return value
 }
 
-function required(ok: boolean, msg: string): asserts ok {
+export function required(ok: boolean, msg: string): asserts ok {
   if (!ok) throw new ReplyError(Code.badInput, msg)
 }
 
@@ -262,7 +268,8 @@ export function registerStudyAid(api: Router): void {
     const fundedId = seekerOf(ctx)?.fundedId ?? null
     const funderId = sponsorIdOf(ctx)
     checkOwner(ctx.data.fundedId, fundedId, AidMsg.otherSeeker)
-    checkOwner(ctx.data.funderId, funderId, AidMsg.otherSponsor)
+    // a sponsor's list is the caller's own whatever `funderId` names; nobody else names one
+    if (funderId === null) checkOwner(ctx.data.funderId, null, AidMsg.otherSponsor)
     return pagedRows(
       ctx,
       'aid_refusal WHERE fundedId = ? OR funderId = ?',

@@ -21,4 +21,20 @@ export const studyAid = {
   refusals: route('GET', '/zhuxue/refuse/list'),
   /** One of the caller's refusals; the id follows the path. */
   refusal: route('GET', '/zhuxue/refuse/', true),
+  /** The caller's own sponsor record (`Sponsor`); the sponsor id follows the path. */
+  sponsor: route('GET', '/zhuxue/sponsor/', true),
+  /** Changes `username` and/or `phone` of the caller's own sponsor record; every other field is ignored. */
+  updateSponsor: route('PUT', '/zhuxue/sponsor'),
+  /** The thank-you letters to the calling sponsor, newest first: { funderId, pageNum, pageSize } → rows, total. */
+  testimonials: route('GET', '/zhuxue/testimonial/list'),
+  /** One thank-you letter to the calling sponsor; the id follows the path. */
+  testimonial: route('GET', '/zhuxue/testimonial/', true),
+  /** The calling sponsor's reports, newest first: { funderId, pageNum, pageSize } → rows, total. */
+  reports: route('GET', '/zhuxue/report/list'),
+  /** One of the calling sponsor's reports; the id follows the path. */
+  report: route('GET', '/zhuxue/report/', true),
+  /** The calling sponsor's favourite applications, newest first: { funderId, pageNum, pageSize } → rows, total. */
+  favourites: route('GET', '/zhuxue/collection/list'),
+  /** Takes one application out of the calling sponsor's favourites: { funderId, fundedId, fundedById }. */
+  removeFavourite: route('POST', '/zhuxue/collection/cancel'),
 } as const
