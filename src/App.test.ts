@@ -1,5 +1,5 @@
 // The root application on the real platform, shell and sandbox server: what a launch does, what
-// the app does on leaving and returning to the foreground, and the bare pages' header.
+// the app does on leaving and returning to the foreground, and a page's own header.
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest'
@@ -83,10 +83,10 @@ test('leaving and returning to the foreground only writes a console line each', 
   expect(app.pages().map((p) => p.route)).toEqual(['pages/my/aboutUs'])
 })
 
-test('a bare page draws the status-bar gap, its title and a back arrow that goes back', async () => {
+test('a page’s own header draws the status-bar gap, its title and a back arrow that goes back', async () => {
   app = await launchTestApp({ open: '/pages/my/aboutUs', statusBarHeight: 30 })
   expect(await app.navigate('/packageA/pages/my/reportDetail?id=3')).toBe(true)
-  expect(app.text()).toBe('举报详情')
+  expect(app.find('.page-header__title')?.textContent).toBe('举报详情')
   expect(app.find('.page-header__status')?.style.height).toBe('30px')
   await app.tap('.page-header__back')
   expect(app.route()).toBe('pages/my/aboutUs')

@@ -7,7 +7,8 @@ import { CommonText } from '../constants'
 import type { AidFixedBackPage } from './moves'
 import { AidStorageKey } from './roles'
 import { AidPage, AidRoute } from './routes'
-import { seekerNameRules, seekerPhoneRules } from './rules'
+import { editorPhoneRules, seekerNameRules, sponsorNameRules } from './rules'
+import { AidText } from './texts'
 
 export interface AidEditorUse {
   /** The storage key (and record field) of the owner's id. */
@@ -33,7 +34,6 @@ export interface AidEditorUse {
   byRole?: true
 }
 
-const SEEKER_READ_NOT_OK = '用户信息获取失败'
 /** The prefix the phone editors share. */
 const PHONE_REFUSED = '修改失败'
 
@@ -45,6 +45,36 @@ export const EditorText = {
 
 /** The uses by the page address the screen stands at. */
 export const aidEditorUses: Record<string, AidEditorUse> = {
+  [AidRoute.nickname]: {
+    ownerKey: AidStorageKey.sponsorId,
+    field: 'username',
+    title: '修改昵称',
+    placeholder: '请输入新的昵称',
+    read: studyAid.sponsor,
+    update: studyAid.updateSponsor,
+    rules: sponsorNameRules,
+    errorType: 'message',
+    back: 'nickname',
+    success: AidPage.sponsorPersonal,
+    readNotOk: AidText.recordNotOk,
+    refusedPrefix: '昵称修改失败',
+    failed: '昵称修改失败',
+  },
+  [AidRoute.number]: {
+    ownerKey: AidStorageKey.sponsorId,
+    field: 'phone',
+    title: '修改手机号码',
+    placeholder: '请输入新的手机号',
+    read: studyAid.sponsor,
+    update: studyAid.updateSponsor,
+    rules: editorPhoneRules,
+    errorType: 'toast',
+    back: 'number',
+    success: AidPage.sponsorPersonal,
+    readNotOk: AidText.recordNotOk,
+    refusedPrefix: PHONE_REFUSED,
+    failed: PHONE_REFUSED,
+  },
   [AidRoute.modifyName]: {
     ownerKey: AidStorageKey.fundedId,
     field: 'username',
@@ -56,7 +86,7 @@ export const aidEditorUses: Record<string, AidEditorUse> = {
     errorType: 'toast',
     back: 'modifyName',
     success: AidPage.seekerLanding,
-    readNotOk: SEEKER_READ_NOT_OK,
+    readNotOk: AidText.userInfoNotOk,
     refusedPrefix: '姓名修改失败',
     failed: '姓名修改失败',
     byRole: true,
@@ -68,11 +98,11 @@ export const aidEditorUses: Record<string, AidEditorUse> = {
     placeholder: '请输入新的手机号',
     read: studyAid.fundedBy,
     update: studyAid.updateFundedBy,
-    rules: seekerPhoneRules,
+    rules: editorPhoneRules,
     errorType: 'message',
     back: 'modifyPhone',
     success: AidPage.seekerLanding,
-    readNotOk: SEEKER_READ_NOT_OK,
+    readNotOk: AidText.userInfoNotOk,
     refusedPrefix: PHONE_REFUSED,
     failed: '手机号修改失败',
   },

@@ -1,8 +1,9 @@
 // The paging of the study-aid lists: a page asks for `pageNum` (from 1) and `pageSize` 10 beside
 // its owner key; each reply appends to the list; the end of the list asks for the next page while
 // there is more. One page is on its way at a time; a page that fails is asked again by the next
-// end-of-list; a reset (the list shown anew) drops the replies of the list it replaced.
-import { defineComponent } from 'vue'
+// end-of-list; a reset (the list shown anew) drops the replies of the list it replaced. The rows
+// are not made reactive: each change of the list is a new array, as the list component wants.
+import { defineComponent, markRaw } from 'vue'
 import { request } from '../apiClient'
 import type { ApiRoute, ServerReply } from '../api'
 import { OK_CODE } from '../constants'
@@ -57,7 +58,7 @@ export function aidPaging(config: PagingConfig) {
     data() {
       return {
         form: { [config.ownerKey]: config.ownerStart, pageNum: 1, pageSize: PAGE_SIZE } as PagingForm,
-        lists: [] as PagedRow[],
+        lists: markRaw([]) as PagedRow[],
         total: 0,
         rollingSearch: config.rollingAtStart,
         /** A reset starts a new generation; replies of an older one are dropped. */
@@ -86,7 +87,7 @@ export function aidPaging(config: PagingConfig) {
       /** Shows the list anew from page 1 for `owner`. */
       resetLists(owner: OwnerValue): void {
         this.listGeneration += 1
-        this.lists = []
+        this.lists = markRaw([])
         this.form.pageNum = 1
         this.form[config.ownerKey] = owner
         this.fetchPage(1)
@@ -109,7 +110,8 @@ export function aidPaging(config: PagingConfig) {
             }
             const { rows, total } = replyPage(res.data)
             this.total = total
-            this.lists = this.lists.length > 0 ? [...this.lists, ...rows] : rows
+            // a page without rows leaves the list as it is, so it does not ask again by itself
+            if (rows.length > 0) this.lists = markRaw(this.lists.concat(rows))
             this.form.pageNum = pageNum
             this.rollingSearch = hasMore(config.more, this.lists.length, total, rows.length)
           },

@@ -3,6 +3,7 @@ import { request } from '../apiClient'
 import { studyAid, withId } from '../api'
 import type { ApiRoute, ServerReply } from '../api'
 import { OK_CODE } from '../constants'
+import { PICTURE_OPENING } from '../productDetails'
 import { aidToast } from './texts'
 
 /** An aid seeker's (or referrer's) record. */
@@ -43,6 +44,50 @@ export interface AidApplicationRow {
   admissionLetter?: string
 }
 
+/** A sponsor's record. */
+export interface Sponsor {
+  sponsorId?: number
+  username?: string
+  phone?: string
+}
+
+/** A thank-you letter to a sponsor. */
+export interface Testimonial {
+  id?: number
+  /** The letter's body, HTML. */
+  content?: string
+  createTime?: string
+  /** The sponsor it is addressed to, and the seeker who wrote it. */
+  funderName?: string
+  fundedName?: string
+}
+
+/** The letter page's rewrite of a letter's body: every picture's opening, in any case, gets the page's picture style. */
+export const LETTER_PATTERN = '<img'
+export const LETTER_REPLACEMENT = PICTURE_OPENING
+
+/** A letter's body as the letter page shows it (before the HTML display's sanitiser); "" when it has none. */
+export const rewriteLetter = (content: unknown): string =>
+  typeof content === 'string' ? content.replace(new RegExp(LETTER_PATTERN, 'gi'), LETTER_REPLACEMENT) : ''
+
+/** A sponsor's report and its review. */
+export interface AidReport {
+  id?: number
+  createTime?: string
+  reportingInstructions?: string
+  /** "0" waiting, "1" upheld, "2" rejected (a number or its text). */
+  auditingStatus?: string | number
+  auditRemark?: string | null
+}
+
+/** A sponsor's favourite: the application `fundedId` with its applicant. */
+export interface AidFavorite {
+  fundedId?: number
+  username?: string
+  educationalBackground?: string | number | null
+  helpTime?: string
+}
+
 export interface RecordRead<T> {
   onData: (data: T) => void
   /** Masked toast of a reply whose code is not 200 (none when left out). */
@@ -73,3 +118,6 @@ export function readRecord<T>(r: ApiRoute, id: string, read: RecordRead<T>): boo
 
 /** The seeker record read of the centre, the account page, the review status page, the form and the editors. */
 export const readSeeker = (id: string, read: RecordRead<AidSeeker>): boolean => readRecord(studyAid.fundedBy, id, read)
+
+/** The sponsor record read of the sponsor centre, the sponsor account page and the sponsor editors. */
+export const readSponsor = (id: string, read: RecordRead<Sponsor>): boolean => readRecord(studyAid.sponsor, id, read)

@@ -25,6 +25,8 @@ export const RuleText = {
   nameChinese: '姓名必须为汉字',
   nameLength: '姓名长度在1~10之间',
   phoneRequired: '请输入手机号',
+  sponsorNameRequired: '请输入昵称',
+  sponsorNameLength: '昵称长度在1~10之间',
   phoneWrong: '手机号码不正确',
   nativePlaceRequired: '请输入籍贯',
   nativePlaceChinese: '请输入汉字',
@@ -100,9 +102,13 @@ export function applicationFields(identity: number): ApplicationField[] {
   return identity === AidRole.excavate ? all.filter((f) => f !== 'excavatorPhone') : all
 }
 
-/** The seeker editors' rules. */
+/** The editors' rules: the seeker's name needs Chinese characters, a sponsor's any 1 to 10. */
 export const seekerNameRules: FieldRule[] = nameRules
-export const seekerPhoneRules: FieldRule[] = phoneRules
+export const sponsorNameRules: FieldRule[] = [
+  { required: true, message: RuleText.sponsorNameRequired },
+  { validator: lengthWithin(1, 10), message: RuleText.sponsorNameLength },
+]
+export const editorPhoneRules: FieldRule[] = phoneRules
 
 const isEmpty = (v: unknown): boolean => (Array.isArray(v) ? v.length === 0 : v !== 0 && !v)
 

@@ -85,6 +85,40 @@ export const AidText = {
   admissionLabel: '录取通知书',
   detailNotOk: '申请详情获取失败',
   detailFailed: '网络异常，申请详情获取失败',
+  /** The read of a user's record whose reply is not 200: the sponsor account page, the seeker editors. */
+  userInfoNotOk: '用户信息获取失败',
+  // the sponsor's side
+  sponsorTag: '资助人',
+  sponsorSlogan: '爱心助学，点亮希望 —— Orvanta 助学',
+  // thank-you letters
+  lettersHeading: '感谢信',
+  contentLabel: ' 内容： ',
+  letterTimeLabel: '发送时间：',
+  lettersFailed: '感谢信获取失败',
+  letterTitle: '感谢信详情',
+  letterOpening: '尊敬的',
+  letterHello: '您好',
+  letterThanks: '感谢您对求助人',
+  letterClosing: '的帮助！',
+  letterFailed: '感谢信详情获取失败',
+  // reports
+  instructionsLabel: '举报说明：',
+  reportTimeLabel: '举报时间：',
+  noReports: '暂无举报记录',
+  reportsFailed: '举报记录获取失败',
+  reportTitle: '举报详情',
+  reportState: ' 当前状态： ',
+  remarkLabel: '审核意见：',
+  noRemark: '暂无审核意见',
+  reportFailed: '举报详情获取失败',
+  // favourites
+  favouriteEducation: ' 当前学历： ',
+  helpTimeLabel: '求助时间：',
+  noFavourites: '暂无收藏',
+  favouritesNotOk: '收藏助学信息获取失败',
+  favouritesFailed: '网络异常，收藏助学信息获取失败',
+  favouriteRemoved: '取消收藏成功',
+  removeFailed: '取消收藏失败',
 } as const
 
 /** The audit state of an application, by its value (a number or its text); "" for any other. */
@@ -103,4 +137,18 @@ export function educationTag(value: unknown): { text: string; level: string } | 
   const level = String(value)
   const known = EDUCATION_LEVELS.find((l) => l.value === level)
   return { text: known ? known.label : '无', level: known ? level : 'other' }
+}
+
+/** The colours of a report's review states "0" to "2". */
+const REPORT_STATE_COLOURS: Record<string, string> = { 0: '#0000FF', 1: '#19be6b', 2: '#ee0a24' }
+
+/**
+ * A report's review state by its value (a number or its text): its text, its colour, and whether
+ * the review is done (its remark then shows); null for any other value.
+ */
+export function reportState(value: unknown): { text: string; color: string; reviewed: boolean } | null {
+  const text = auditStateText(value)
+  if (!text) return null
+  const state = String(value)
+  return { text, color: REPORT_STATE_COLOURS[state], reviewed: state !== '0' }
 }

@@ -13,17 +13,18 @@ const { seeker } = DEMO_STUDY_AID
 const count = (sql: string, ...p: unknown[]) => (aid.world.server.db.prepare(sql).get(...p) as { n: number }).n
 
 describe('the seeker’s system messages', () => {
+  // (without layout the end of the list is always in view: it asks for page after page)
   test('the first page, the next at the end, the end line; each row with one type line', async () => {
     const total = count('SELECT COUNT(*) AS n FROM aid_refusal WHERE fundedId = ?', seeker.fundedId)
     const app = await aid.open(AidRoute.official, aid.signedIn('member', AID_KEYS.seeker))
-    await app.waitFor(() => expect(app.findAll('.aid-card')).toHaveLength(10))
-    expect(aid.to(studyAid.refusals.path)[0].data).toEqual({ fundedId: '1', pageNum: 1, pageSize: 10 })
+    await app.waitFor(() => expect(app.findAll('.aid-card')).toHaveLength(total))
+    expect(aid.to(studyAid.refusals.path).map((r) => r.data)).toEqual([
+      { fundedId: '1', pageNum: 1, pageSize: 10 },
+      { fundedId: '1', pageNum: 2, pageSize: 10 },
+    ])
     expect(app.text()).toContain(AidText.slogan)
-    expect(app.find('.aid-list__end')).toBeNull()
     for (const card of app.findAll('.aid-card'))
       expect([AidText.typeApplication, AidText.typeProof]).toContain(card.querySelector('.type-line')?.textContent)
-    await app.scrollToBottom()
-    await app.waitFor(() => expect(app.findAll('.aid-card')).toHaveLength(total))
     expect(app.find('.aid-list__end')?.textContent).toBe(AidText.listEnd)
     await app.scrollToBottom()
     await app.settle(50)
@@ -105,17 +106,16 @@ describe('the application records', () => {
   test('newest first, paged while pages come full; every show starts again from page 1', async () => {
     const own = count('SELECT COUNT(*) AS n FROM aid_application WHERE creatorId = ?', seeker.fundedId)
     const app = await aid.open(AidRoute.details, aid.signedIn('member', AID_KEYS.seeker))
-    await app.waitFor(() => expect(app.findAll('.record')).toHaveLength(10))
-    expect(aid.to(studyAid.applications.path)[0].data).toEqual({ creatorId: '1', pageNum: 1, pageSize: 10 })
-    await app.scrollToBottom()
     await app.waitFor(() => expect(app.findAll('.record')).toHaveLength(own))
+    expect(aid.to(studyAid.applications.path)[0].data).toEqual({ creatorId: '1', pageNum: 1, pageSize: 10 })
     expect(app.find('.list-end')?.textContent).toBe(AidText.listEnd)
 
     await app.tap('.record')
     await app.waitFor(() => expect(app.route()).toBe(route(AidRoute.helpDetail)))
     await app.back()
-    await app.waitFor(() => expect(app.findAll('.record')).toHaveLength(10))
-    expect(aid.to(studyAid.applications.path).map((r) => r.data.pageNum)).toEqual([1, 2, 1])
+    await app.waitFor(() => expect(aid.to(studyAid.applications.path)).toHaveLength(4))
+    await app.waitFor(() => expect(app.findAll('.record')).toHaveLength(own))
+    expect(aid.to(studyAid.applications.path).map((r) => r.data.pageNum)).toEqual([1, 2, 1, 2])
   })
 
   test.each<[unknown, string | null]>([
@@ -136,7 +136,7 @@ describe('the application records', () => {
     )
     const app = await aid.open(AidRoute.details, aid.signedIn('member', AID_KEYS.seeker))
     await app.waitFor(() => expect(app.findAll('.record')).toHaveLength(1))
-    expect(app.find('.education-tag')?.textContent?.trim() ?? null).toBe(tag)
+    expect(app.find('.aid-education__tag')?.textContent?.trim() ?? null).toBe(tag)
     // an audit state of 3 has no line
     expect(app.find('.record-state')).toBeNull()
   })
