@@ -1,0 +1,254 @@
+// @vitest-environment jsdom
+// The sponsor's four lists and the letter page on the real platform, shell and sandbox server.
+// (jsdom: the HTML display's sanitiser needs a standard DOM, which happy-dom is not.) Without
+// layout the end of a list is always in view, so a list asks for page after page until it holds
+// them all.
+import { describe, expect, test } from 'vitest'
+import { DEMO_LETTER_WITH_MARKUP, LETTER_INJECTION_MARKER } from '../../../../server/db/seed'
+import { studyAid, withId } from '@/common/api'
+import type { ApiRoute } from '@/common/api'
+import { LETTER_REPLACEMENT } from '@/common/studyAid/records'
+import { AidRoute } from '@/common/studyAid/routes'
+import { AidText } from '@/common/studyAid/texts'
+import { AID_KEYS, answer, noAnswer, useAidWorld } from '../../../packageB/pages/my/aid.testkit'
+import type { Override } from '../../../packageB/pages/my/aid.testkit'
+
+const aid = useAidWorld()
+const route = (path: string) => path.slice(1)
+const count = (sql: string) => (aid.world.server.db.prepare(sql).get() as { n: number }).n
+const asSponsor = (page: string) => aid.open(page, aid.signedIn('admin', AID_KEYS.sponsor))
+const cards = () => aid.app.findAll('.aid-card')
+
+/** A hold on the first call that `match` takes: `release` answers it with `reply`. */
+function holdOn(
+  match: (path: string, data: Record<string, unknown>) => boolean,
+  reply: ReturnType<typeof answer>,
+): { override: Override; release: () => void } {
+  let release = () => undefined as void
+  let held = false
+  const override: Override = (path, args) => {
+    if (held || !match(path, (args.data ?? {}) as Record<string, unknown>)) return null
+    held = true
+    return new Promise((resolve) => (release = () => resolve(reply)))
+  }
+  return { override, release: () => release() }
+}
+
+interface ListCase {
+  page: string
+  list: ApiRoute
+  table: string
+  empty: string
+}
+const LISTS: ListCase[] = [
+  { page: AidRoute.testimonial, list: studyAid.testimonials, table: 'aid_testimonial', empty: AidText.noMessages },
+  { page: AidRoute.report, list: studyAid.reports, table: 'aid_report', empty: AidText.noReports },
+  {
+    page: AidRoute.collection,
+    list: studyAid.favourites,
+    table: 'aid_favorite',
+    empty: AidText.noFavourites,
+  },
+  { page: AidRoute.refuse, list: studyAid.refusals, table: 'aid_refusal', empty: AidText.noMessages },
+]
+
+describe('the sponsor’s lists', () => {
+  test.each(LISTS)('$page: page after page to the end line, then nothing more', async ({ page, list, table }) => {
+    const total = count(`SELECT COUNT(*) n FROM ${table} WHERE funderId = 1`)
+    const app = await asSponsor(page)
+    await app.waitFor(() => expect(cards()).toHaveLength(total))
+    const pages = Array.from({ length: Math.ceil(total / 10) }, (_, i) => ({ funderId: '1', pageNum: i + 1 }))
+    expect(aid.to(list.path).map((r) => r.data)).toEqual(pages.map((p) => ({ ...p, pageSize: 10 })))
+    expect(app.find('.aid-banner')).not.toBeNull()
+    expect(app.find('.aid-list__end')?.textContent).toBe(AidText.listEnd)
+    await app.scrollToBottom()
+    await app.settle(50)
+    expect(aid.to(list.path)).toHaveLength(pages.length)
+  })
+
+  test.each(LISTS)('$page: no rows, the empty state without banner or end line', async ({ page, list, empty }) => {
+    aid.wire((path) => (path === list.path ? answer({ code: 200, rows: [], total: 0 }) : null))
+    const app = await asSponsor(page)
+    await app.waitFor(() => expect(app.find('.van-empty__description')?.textContent).toBe(empty))
+    expect(app.find('.aid-banner')).toBeNull()
+    expect(app.find('.aid-list__end')).toBeNull()
+  })
+
+  test('rows with a total of 0 show without an end line', async () => {
+    aid.wire((path) =>
+      path === studyAid.reports.path
+        ? answer({
+            code: 200,
+            rows: [{ id: 1, reportingInstructions: '材料不实', createTime: '2024-03-01' }],
+            total: 0,
+          })
+        : null,
+    )
+    const app = await asSponsor(AidRoute.report)
+    await app.waitFor(() => expect(cards()).toHaveLength(1))
+    await app.settle(50)
+    expect(app.find('.aid-list__end')).toBeNull()
+  })
+
+  test.each<[string, ReturnType<typeof answer>, string]>([
+    ['refused', answer({ code: 500, msg: 'x' }, 500), AidText.reportsFailed],
+    ['failed', noAnswer, AidText.reportsFailed],
+  ])('a %s page shows its toast and is asked again at the next end', async (_name, reply, toast) => {
+    let failing = true
+    aid.wire((path, args) => (path === studyAid.reports.path && args.data?.pageNum === 2 && failing ? reply : null))
+    const app = await asSponsor(AidRoute.report)
+    await app.waitFor(() => expect(app.toast()).toMatchObject({ title: toast, mask: true }))
+    expect(cards()).toHaveLength(10)
+    failing = false
+    await app.scrollToBottom()
+    await app.waitFor(() => expect(cards()).toHaveLength(count('SELECT COUNT(*) n FROM aid_report WHERE funderId = 1')))
+    expect(aid.to(studyAid.reports.path).map((r) => r.data.pageNum)).toEqual([1, 2, 2])
+  })
+
+  test('a row opens its page on top; the list alone goes back to the sponsor centre', async () => {
+    const app = await asSponsor(AidRoute.report)
+    await app.waitFor(() => expect(cards().length).toBeGreaterThan(0))
+    await app.tap('.aid-card')
+    await app.waitFor(() => expect(aid.routes()).toEqual([route(AidRoute.report), route(AidRoute.reportDetail)]))
+    expect(Number(app.pages()[1].query.id)).toBeGreaterThan(0)
+    await app.back()
+    await app.tap('.page-header__back')
+    await app.waitFor(() => expect(aid.routes()).toEqual([route(AidRoute.personalSponsor)]))
+  })
+})
+
+describe('the favourites', () => {
+  const favourites = () =>
+    (
+      aid.world.server.db.prepare('SELECT fundedId FROM aid_favorite WHERE funderId = 1').all() as {
+        fundedId: number
+      }[]
+    ).map((r) => r.fundedId)
+  const shownNames = () => cards().map((c) => c.querySelector('.name-line')?.textContent)
+
+  test('a removal reloads from page 1; the page of the list before it is dropped', async () => {
+    const total = favourites().length
+    const late = { fundedId: 99, username: '迟到的行', educationalBackground: '1', helpTime: '2024-01-01 08:00:00' }
+    const secondPage = holdOn(
+      (path, data) => path === studyAid.favourites.path && data.pageNum === 2,
+      answer({ code: 200, rows: [late], total: total }),
+    )
+    aid.wire(secondPage.override)
+    const app = await asSponsor(AidRoute.collection)
+    await app.waitFor(() => expect(cards()).toHaveLength(10))
+    const removed = cards()[0].querySelector('.name-line')?.textContent
+    await app.tap('.favourite-mark')
+    await app.waitFor(() => expect(app.toast()?.title).toBe(AidText.favouriteRemoved))
+    expect(aid.to(studyAid.removeFavourite.path)[0].data).toEqual({
+      fundedId: expect.any(Number),
+      fundedById: '',
+      funderId: '1',
+    })
+    expect(favourites()).toHaveLength(total - 1)
+    // the new first page, then the held page of the old list comes back late
+    await app.waitFor(() => expect(aid.to(studyAid.favourites.path).map((r) => r.data.pageNum)).toEqual([1, 2, 1]))
+    secondPage.release()
+    await app.waitFor(() => expect(aid.to(studyAid.favourites.path).every((r) => r.reply)).toBe(true))
+    await app.settle(50)
+    expect(cards()).toHaveLength(total - 1)
+    expect(shownNames()).not.toContain(late.username)
+    expect(shownNames()).not.toContain(removed)
+  })
+
+  test('a second tap on a mark while its removal is on its way does nothing; a refused removal keeps the card', async () => {
+    const removal = holdOn((path) => path === studyAid.removeFavourite.path, answer({ code: 500, msg: 'x' }, 500))
+    aid.wire(removal.override)
+    const app = await asSponsor(AidRoute.collection)
+    await app.waitFor(() => expect(cards()).toHaveLength(favourites().length))
+    await app.tap('.favourite-mark')
+    await app.tap('.favourite-mark')
+    await app.settle(50)
+    expect(aid.to(studyAid.removeFavourite.path)).toHaveLength(1)
+    removal.release()
+    await app.waitFor(() => expect(app.toast()?.title).toBe(AidText.removeFailed))
+    expect(aid.to(studyAid.favourites.path)).toHaveLength(2)
+    expect(cards()).toHaveLength(favourites().length)
+    // the mark does not open the application; the rest of the card does
+    expect(aid.routes()).toEqual([route(AidRoute.collection)])
+    await app.tap('.name-line')
+    await app.waitFor(() => expect(app.route()).toBe(route(AidRoute.helpDetail)))
+    await app.waitFor(() => expect(app.find('.name-row .van-cell__value')?.textContent).not.toBe(''))
+  })
+
+  test.each<[unknown, string | null]>([
+    [2, '高中'],
+    ['2', '高中'],
+    [0, '小学'],
+    [7, '无'],
+    ['', null],
+    [null, null],
+  ])('the education %j shows %s', async (level, tag) => {
+    aid.wire((path) =>
+      path === studyAid.favourites.path
+        ? answer({ code: 200, rows: [{ fundedId: 1, username: '李华', educationalBackground: level }], total: 1 })
+        : null,
+    )
+    const app = await asSponsor(AidRoute.collection)
+    await app.waitFor(() => expect(cards()).toHaveLength(1))
+    expect(app.find('.aid-education__tag')?.textContent ?? null).toBe(tag)
+  })
+})
+
+describe('the thank-you letters', () => {
+  const markupLetter = () =>
+    (
+      aid.world.server.db.prepare('SELECT id FROM aid_testimonial WHERE content = ?').get(DEMO_LETTER_WITH_MARKUP) as {
+        id: number
+      }
+    ).id
+
+  test('the list shows each letter’s words through the sanitiser, the newest first', async () => {
+    const app = await asSponsor(AidRoute.testimonial)
+    await app.waitFor(() => expect(cards()[0]?.querySelector('.html-view')?.textContent).toContain('顺利进入了高中'))
+    const first = cards()[0].querySelector('.content-line') as HTMLElement
+    expect(first.querySelector('script, [onerror], [onclick]')).toBeNull()
+    expect(first.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(cards()[1].querySelector('.html-view')?.innerHTML).toBe(
+      (
+        aid.world.server.db
+          .prepare('SELECT content FROM aid_testimonial WHERE funderId = 1 ORDER BY createTime DESC LIMIT 1 OFFSET 1')
+          .get() as { content: string }
+      ).content,
+    )
+    await app.tap('.aid-card')
+    await app.waitFor(() => expect(app.route()).toBe(route(AidRoute.testimonialDetail)))
+    expect(app.pages()[1].query).toEqual({ id: String(markupLetter()) })
+  })
+
+  test('the letter: the greeting, the rewritten body without what must not run, and the closing', async () => {
+    const app = await asSponsor(`${AidRoute.testimonialDetail}?id=${markupLetter()}`)
+    await app.waitFor(() => expect(app.find('.body')?.textContent).toContain('祝您工作顺利'))
+    expect(app.find('.greeting')?.textContent?.trim()).toBe(`${AidText.letterOpening}张明${AidText.letterHello}`)
+    expect(app.find('.closing')?.textContent?.trim()).toBe(`${AidText.letterThanks}李华${AidText.letterClosing}`)
+    const body = app.find('.body') as HTMLElement
+    // the picture kept, with the page's style; the broken one, the script and the handlers gone
+    const pictures = [...body.querySelectorAll('img')]
+    expect(pictures).toHaveLength(1)
+    expect(pictures[0].getAttribute('style')).toBe(/style="([^"]*)"/.exec(LETTER_REPLACEMENT)?.[1])
+    expect(body.querySelector('script, [onerror], [onclick]')).toBeNull()
+    expect((window as unknown as Record<string, unknown>)[LETTER_INJECTION_MARKER]).toBeUndefined()
+  })
+
+  test.each<[string, ReturnType<typeof answer>]>([
+    ['another sponsor’s letter', answer({ code: 404, msg: 'x' }, 404)],
+    ['a failed read', noAnswer],
+  ])('%s: the toast, the fixed texts alone, the page open', async (_name, reply) => {
+    aid.wire((path) => (path === withId(studyAid.testimonial, 3) ? reply : null))
+    const app = await asSponsor(`${AidRoute.testimonialDetail}?id=3`)
+    await app.waitFor(() => expect(app.toast()?.title).toBe(AidText.letterFailed))
+    expect(app.find('.greeting')?.textContent?.trim()).toBe(AidText.letterOpening + AidText.letterHello)
+    expect(app.find('.body')?.textContent).toBe('')
+    expect(aid.routes()).toEqual([route(AidRoute.testimonialDetail)])
+  })
+
+  test('the letter alone: back relaunches the letters list', async () => {
+    const app = await asSponsor(`${AidRoute.testimonialDetail}?id=3`)
+    await app.tap('.page-header__back')
+    await app.waitFor(() => expect(aid.routes()).toEqual([route(AidRoute.testimonial)]))
+  })
+})
