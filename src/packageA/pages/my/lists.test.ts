@@ -95,7 +95,9 @@ describe('the sponsor’s lists', () => {
     ['failed', noAnswer, AidText.reportsFailed],
   ])('a %s page shows its toast and is asked again at the next end', async (_name, reply, toast) => {
     let failing = true
-    aid.wire((path, args) => (path === studyAid.reports.path && args.data?.pageNum === 2 && failing ? reply : null))
+    const secondPage = (path: string, data: unknown) =>
+      path === studyAid.reports.path && (data as { pageNum?: number }).pageNum === 2
+    aid.wire((path, args) => (secondPage(path, args.data) && failing ? reply : null))
     const app = await asSponsor(AidRoute.report)
     await app.waitFor(() => expect(app.toast()).toMatchObject({ title: toast, mask: true }))
     expect(cards()).toHaveLength(10)
