@@ -79,7 +79,7 @@ describe.skipIf(!chrome)('the study-aid seeker', () => {
     expect(await records.locator('.record-state').first().textContent()).toContain('审核中')
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await phone.shot('aid-records')
-    await scrollToEnd(records.locator(".records"))
+    await scrollToEnd(records.locator('.records'))
     await expect.poll(() => records.locator('.record').count(), { timeout: 10000 }).toBe(12)
     await records.locator('.list-end').waitFor({ state: 'visible' })
     await records.locator('.page-header__back').click()

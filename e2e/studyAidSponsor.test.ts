@@ -74,6 +74,9 @@ describe.skipIf(!chrome)('the study-aid sponsor', () => {
     await letters.locator('.aid-list__end').waitFor({ state: 'visible', timeout: 10000 })
     expect(await letters.locator('.aid-card').count()).toBe(12)
     expect(await lastCard(letters)).toContain('第1封')
+    // a letter of several paragraphs and a picture keeps to one line on its card
+    const line = await letters.locator('.aid-card .content-line').first().boundingBox()
+    expect(line?.height).toBeLessThanOrEqual(30)
     await letters.locator('.aid-list__area').evaluate((el) => (el.scrollTop = 0))
     await letters.locator('.aid-card').filter({ hasText: '顺利进入了高中' }).click()
     const letter = top(page, 'packageA/pages/my/testimonialDetail')

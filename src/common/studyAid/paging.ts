@@ -7,7 +7,8 @@ import { defineComponent, markRaw } from 'vue'
 import { request } from '../apiClient'
 import type { ApiRoute, ServerReply } from '../api'
 import { OK_CODE } from '../constants'
-import { aidId } from './roles'
+import { AidStorageKey, aidId } from './roles'
+import { storedAidId } from './stored'
 import { aidToast } from './texts'
 
 export const PAGE_SIZE = 10
@@ -123,6 +124,24 @@ export function aidPaging(config: PagingConfig) {
           config.route.method,
         )
       },
+    },
+  })
+}
+
+/**
+ * The lists loaded once, on load, for the stored user: the letters, the reports and both system
+ * message lists. The owner key (`funderId` for the sponsor's, `fundedId` for the seeker's) takes
+ * the stored id; the end of the list asks for more while the rows held are fewer than `total`.
+ */
+export function aidListOnLoad(
+  config: Pick<PagingConfig, 'route' | 'notOk' | 'failed'> & { owner: 'funderId' | 'fundedId' },
+) {
+  const storageKey = config.owner === 'funderId' ? AidStorageKey.sponsorId : AidStorageKey.fundedId
+  return defineComponent({
+    mixins: [aidPaging({ ...config, ownerKey: config.owner, ownerStart: 0, more: 'total', rollingAtStart: true })],
+    onLoad() {
+      this.form[config.owner] = storedAidId(storageKey)
+      this.getLists()
     },
   })
 }
