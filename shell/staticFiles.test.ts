@@ -15,6 +15,8 @@ interface Answer {
 }
 
 let fx: ShellFixture
+/** The cookie of the launch address ("name=value"): the app's files are served only with it. */
+let launchCookie = ''
 const script = 'console.log("the app");\n'.repeat(200)
 beforeAll(async () => {
   fx = await startTestShell()
@@ -24,6 +26,8 @@ beforeAll(async () => {
   await compressFile(path.join(assets, 'index-B1cE3Hpg.js'))
   fs.writeFileSync(path.join(assets, 'logo-Dh8KBPmT.png'), Buffer.alloc(2000, 7))
   fs.writeFileSync(path.join(fx.shell.settings.appDir, 'notes.txt'), script)
+  const launched = await get(fx.shell.launchUrl.slice(fx.shell.url.length))
+  launchCookie = (launched.headers['set-cookie']?.[0] ?? '').split(';')[0]
 })
 afterAll(async () => {
   await fx?.close()
@@ -37,7 +41,7 @@ function get(file: string, headers: Record<string, string> = {}, method = 'GET')
         port: fx.shell.port,
         path: file,
         method,
-        headers: { host: `127.0.0.1:${fx.shell.port}`, ...headers },
+        headers: { host: `127.0.0.1:${fx.shell.port}`, cookie: launchCookie, ...headers },
       },
       (res) => {
         const parts: Buffer[] = []
