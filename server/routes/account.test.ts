@@ -390,6 +390,17 @@ describe('password sign-in attempts', () => {
     expect((await s.call(account.smsLogin, { username: KNOWN, code, uuid })).code).toBe(200)
   })
 
+  test('wrong passwords sent side by side close it after five, as one after another do', async () => {
+    const s = accountServer()
+    await s.register(KNOWN, 'secret1')
+    checks.hashes.length = 0
+    const guesses = [...Array.from({ length: 9 }, (_, i) => `wrong-${i}`), 'secret1']
+    const replies = await Promise.all(guesses.map((password) => signIn(s, KNOWN, password)))
+    expect(checks.hashes).toHaveLength(SIGN_IN_MAX_FAILURES)
+    expect(replies.every((r) => r.code !== 200 && r.token === undefined)).toBe(true)
+    expect(replies.at(-1)?.msg).toBe(AccountMsg.locked)
+  })
+
   test('an unknown number is checked against a real hash, as a known one is', async () => {
     const s = accountServer()
     await s.register(KNOWN, 'secret1')

@@ -126,7 +126,7 @@ export class SignInAttempts {
     return false
   }
 
-  /** Notes a wrong password; the one that makes SIGN_IN_MAX_FAILURES closes sign-in. */
+  /** Notes a wrong password (or one not yet found right); the one that makes SIGN_IN_MAX_FAILURES closes sign-in. */
   failed(number: string): void {
     const t = this.now().getTime()
     for (const [n, times] of this.failures) {
@@ -209,10 +209,12 @@ export function registerAccount(api: Router): void {
       const number = text(ctx.data.username)
       const { attempts } = booksOf(ctx)
       if (attempts.locked(number)) return ctx.fail(Code.forbidden, AccountMsg.locked)
+      // the attempt counts as wrong until the password is found right: the check below takes a
+      // while, and attempts sent side by side must not all pass the lock above in the meantime
+      attempts.failed(number)
       const user = findConsumer(ctx, number)
       const ok = await verifyPassword(text(ctx.data.password), user?.passwordHash ?? (await hashOfNoOne()))
       if (!user || !ok) {
-        attempts.failed(number)
         return ctx.fail(Code.badInput, attempts.locked(number) ? AccountMsg.locked : AccountMsg.badLogin)
       }
       attempts.forget(number)
