@@ -106,10 +106,11 @@ export function registerMessages(api: Router): void {
     if (!isAbsent(ctx.data.state) && intField(ctx.data.state, '状态') !== CONFIRMED) {
       return ctx.fail(Code.badInput, '状态无效')
     }
-    const row = visibleMessage(ctx, id)
     // each member confirms their own copy: another member's copy is as good as missing
-    const own = ctx.db.prepare('SELECT 1 FROM lab_message WHERE id = ? AND consumerId = ?').get(id, ctx.user.id)
-    if (!own) throw new ReplyError(Code.notFound, '消息不存在')
+    const row = ctx.db
+      .prepare(`SELECT m.state FROM lab_message m ${JOINED} WHERE m.id = ? AND m.consumerId = ?`)
+      .get(ctx.user.id, id, ctx.user.id) as { state: number } | undefined
+    if (!row) throw new ReplyError(Code.notFound, '消息不存在')
     if (row.state === CONFIRMED) return ctx.ok(undefined, '该消息已确认')
     ctx.db
       .prepare('UPDATE lab_message SET state = ?, confirm = ?, number = ? WHERE id = ? AND state <> ?')
