@@ -11,3 +11,10 @@ export function intField(value: Json | undefined, name: string): number {
   if (!/^\d{1,15}$/.test(text)) throw new ReplyError(Code.badInput, `${name}无效`)
   return Number(text)
 }
+
+/** An optional lab id: missing, null, "" or 0 (the app's "no current lab") read as none, else a whole number or a 400. */
+export function optionalTopicId(value: Json | undefined): number | null {
+  if (isAbsent(value)) return null
+  const id = intField(value, '实验室编号')
+  return id === 0 ? null : id
+}

@@ -1,6 +1,7 @@
 import { labs } from '../../src/common/api/labs'
 import { requireAdmin, requireMember } from '../auth'
 import type { HandlerContext, UserContext } from '../context'
+import { optionalTopicId } from '../fields'
 import { containing } from '../likeText'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
@@ -22,12 +23,6 @@ function parseId(value: unknown, what: string): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!/^\d{1,15}$/.test(text) || Number(text) <= 0) throw new ReplyError(Code.badInput, `${what}无效`)
   return Number(text)
-}
-
-/** An optional lab id: absent, "" or 0 read as none. */
-function optionalTopicId(value: unknown): number | null {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
-  return parseId(value, '实验室编号')
 }
 
 interface MembershipRow {

@@ -1,7 +1,7 @@
 import { messages } from '../../src/common/api/messages'
 import { requireMember } from '../auth'
 import type { Json, UserContext } from '../context'
-import { intField, isAbsent } from '../fields'
+import { intField, isAbsent, optionalTopicId } from '../fields'
 import type { Router } from '../router'
 import { containing } from '../likeText'
 import { Code, ReplyError } from '../reply'
@@ -42,9 +42,8 @@ function visibleMessage(ctx: UserContext, id: number): Record<string, unknown> {
 
 /** The lab of a warning call: null when the app has no current lab (it sends 0, or nothing). */
 function currentLab(ctx: UserContext): number | null {
-  const topicId = isAbsent(ctx.data.topicId) ? 0 : intField(ctx.data.topicId, '实验室编号')
-  if (topicId === 0) return null
-  requireMember(ctx, topicId)
+  const topicId = optionalTopicId(ctx.data.topicId)
+  if (topicId !== null) requireMember(ctx, topicId)
   return topicId
 }
 
