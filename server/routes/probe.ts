@@ -128,8 +128,6 @@ const localMidnight = (d: Date, daysBack = 0): Date =>
 
 // ---- the device update: only the settings, each within its allowed values ----
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-
 function oneOf(field: string, value: Json, allowed: readonly number[]): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
   if (!allowed.includes(n)) bad(`${field} 的取值无效`)
@@ -158,19 +156,19 @@ export function settingsChange(body: Record<string, Json>): Record<string, numbe
     ['tpOver2', Choices.probe2Limit],
     ['tpDown2', Choices.probe2Limit],
   ]
-  for (const [f, allowed] of limits) if (present(body[f])) out[f] = oneOf(f, body[f], allowed)
+  for (const [f, allowed] of limits) if (!isAbsent(body[f])) out[f] = oneOf(f, body[f], allowed)
   // Each interval is kept in two equal fields: the companion always follows the interval.
   const intervals: [string, string][] = [
     [DeviceField.normalInterval, DeviceField.normalIntervalCompanion],
     [DeviceField.overInterval, DeviceField.overIntervalCompanion],
   ]
   for (const [f, companion] of intervals) {
-    if (!present(body[f])) continue
+    if (isAbsent(body[f])) continue
     out[f] = oneOf(f, body[f], Choices.interval)
     out[companion] = out[f]
   }
   const threshold = body[DeviceField.batteryThreshold]
-  if (present(threshold))
+  if (!isAbsent(threshold))
     out[DeviceField.batteryThreshold] = oneOf(DeviceField.batteryThreshold, threshold, Choices.batteryThreshold)
   return out
 }
