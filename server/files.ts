@@ -59,12 +59,16 @@ export class FileStore {
     return { name, path: FILES_PREFIX + name }
   }
 
-  /** The file on disk for a stored name, or null for anything that is not one of ours. */
-  resolve(name: string): string | null {
+  /**
+   * The file on disk for a stored name, or null for anything that is not one of ours; with
+   * `changedAfter`, also null for a file last changed at or before that time.
+   */
+  resolve(name: string, changedAfter?: Date): string | null {
     if (!STORED_NAME.test(name)) return null
     const file = join(this.dir, name)
     try {
-      return statSync(file).isFile() ? file : null
+      const stat = statSync(file)
+      return stat.isFile() && (!changedAfter || stat.mtime > changedAfter) ? file : null
     } catch {
       return null
     }
@@ -73,12 +77,6 @@ export class FileStore {
   remove(name: string): void {
     const file = this.resolve(name)
     if (file) rmSync(file, { force: true })
-  }
-
-  /** When the stored file was last changed, or null for anything that is not one of ours. */
-  changedAt(name: string): Date | null {
-    const file = this.resolve(name)
-    return file ? statSync(file).mtime : null
   }
 
   /** Removes stored files last changed before `before`. */

@@ -188,9 +188,7 @@ export function dropExpired(files: FileStore, now: Date): number {
 
 /** The file of an export that has not run out, or null. */
 export function liveExport(files: FileStore, name: string, now: Date): string | null {
-  const changed = exportStore(files).changedAt(name)
-  if (!changed || now.getTime() - changed.getTime() >= EXPORT_TTL_MS) return null
-  return exportStore(files).resolve(name)
+  return exportStore(files).resolve(name, new Date(now.getTime() - EXPORT_TTL_MS))
 }
 
 /** The sheet's column headings. */
