@@ -2,7 +2,7 @@ import { studyAid } from '../../src/common/api/studyAid'
 import { EDUCATION_LEVELS, charCount, isChineseText, isMobileNumber } from '../../src/common/studyAid/rules'
 import type { Json, UserContext } from '../context'
 import { intField, isAbsent } from '../fields'
-import { Code, ReplyError } from '../reply'
+import { Code, type Reply, ReplyError } from '../reply'
 import type { Router } from '../router'
 import { formatDateTime } from '../time'
 import { ownAvatar } from './profile'
@@ -121,6 +121,34 @@ export function required(ok: boolean, msg: string): asserts ok {
   if (!ok) throw new ReplyError(Code.badInput, msg)
 }
 
+/** A seeker's name: one to ten Chinese characters. */
+const isSeekerName = (name: unknown): name is string => isChineseText(name) && charCount(name) <= 10
+/** A referrer's or a sponsor's name: any one to ten characters. */
+export const isFreeName = (name: string): boolean => charCount(name) >= 1 && charCount(name) <= 10
+
+/**
+ * Changes the name (trimmed, judged by `nameOk`, else refused with `badName`) and/or the phone of
+ * the caller's own record: the row of `table` whose `key` is `id`. Every other field is ignored.
+ */
+export function changeNameAndPhone(
+  ctx: UserContext,
+  record: { table: 'aid_seeker'; key: 'fundedId'; id: number } | { table: 'aid_sponsor'; key: 'sponsorId'; id: number },
+  nameOk: (name: string) => boolean,
+  badName: string,
+): Reply {
+  const { username, phone } = ctx.data
+  if (isAbsent(username) && isAbsent(phone)) return ctx.fail(Code.badInput, AidMsg.nothingToChange)
+  const name = typeof username === 'string' ? username.trim() : ''
+  if (!isAbsent(username)) required(nameOk(name), badName)
+  if (!isAbsent(phone)) required(isMobileNumber(phone), AidMsg.badPhone)
+  ctx.db
+    .prepare(
+      `UPDATE ${record.table} SET username = COALESCE(?, username), phone = COALESCE(?, phone) WHERE ${record.key} = ?`,
+    )
+    .run(isAbsent(username) ? null : name, isAbsent(phone) ? null : phone, record.id)
+  return ctx.ok(undefined, AidMsg.updated)
+}
+
 /** The admission letter: one to nine pictures the caller uploaded (the app's one upload), joined by ",". */
 function admissionLetterOf(ctx: UserContext, value: Json | undefined): string {
   const paths = typeof value === 'string' ? value.split(',').map((p) => p.trim()) : []
@@ -133,7 +161,7 @@ function admissionLetterOf(ctx: UserContext, value: Json | undefined): string {
 function filledApplication(ctx: UserContext, seeker: SeekerRow) {
   const d = ctx.data
   const name = d.username
-  required(isChineseText(name) && charCount(name) <= 10, AidMsg.badName)
+  required(isSeekerName(name), AidMsg.badName)
   const { phone, nativePlace } = d
   required(isMobileNumber(phone), AidMsg.badPhone)
   required(isChineseText(nativePlace) && charCount(nativePlace) <= 20, AidMsg.badNativePlace)
@@ -191,19 +219,10 @@ export function registerStudyAid(api: Router): void {
   api.handle(studyAid.updateFundedBy, (ctx) => {
     const seeker = requireSeeker(ctx)
     checkOwner(ctx.data.fundedId, seeker.fundedId, AidMsg.otherSeeker)
-    const { username, phone } = ctx.data
-    if (isAbsent(username) && isAbsent(phone)) return ctx.fail(Code.badInput, AidMsg.nothingToChange)
-    if (!isAbsent(username)) {
-      const name = typeof username === 'string' ? username.trim() : ''
-      if (seeker.identity === 'excavate')
-        required(charCount(name) >= 1 && charCount(name) <= 10, AidMsg.badReferrerName)
-      else required(isChineseText(name) && charCount(name) <= 10, AidMsg.badName)
-    }
-    if (!isAbsent(phone)) required(isMobileNumber(phone), AidMsg.badPhone)
-    ctx.db
-      .prepare('UPDATE aid_seeker SET username = COALESCE(?, username), phone = COALESCE(?, phone) WHERE fundedId = ?')
-      .run(isAbsent(username) ? null : String(username).trim(), isAbsent(phone) ? null : phone, seeker.fundedId)
-    return ctx.ok(undefined, AidMsg.updated)
+    const record = { table: 'aid_seeker', key: 'fundedId', id: seeker.fundedId } as const
+    return seeker.identity === 'excavate'
+      ? changeNameAndPhone(ctx, record, isFreeName, AidMsg.badReferrerName)
+      : changeNameAndPhone(ctx, record, isSeekerName, AidMsg.badName)
   })
 
   // A new application of the caller's, or (with `id`) the caller's refused application filed

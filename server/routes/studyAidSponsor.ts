@@ -1,10 +1,9 @@
 import { studyAid } from '../../src/common/api/studyAid'
-import { charCount, isMobileNumber } from '../../src/common/studyAid/rules'
 import type { UserContext } from '../context'
-import { intField, isAbsent } from '../fields'
+import { intField } from '../fields'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
-import { AidMsg, checkOwner, pagedRows, pathId, required, sponsorIdOf } from './studyAid'
+import { AidMsg, changeNameAndPhone, checkOwner, isFreeName, pagedRows, pathId, sponsorIdOf } from './studyAid'
 
 // The sponsor's side of the study-aid section. The sponsor is the token's user: the lists answer
 // the caller's own rows whatever `funderId` says; a letter or report of another sponsor does not
@@ -42,17 +41,8 @@ export function registerStudyAidSponsor(api: Router): void {
   api.handle(studyAid.updateSponsor, (ctx) => {
     const sponsorId = requireSponsor(ctx)
     checkOwner(ctx.data.sponsorId, sponsorId, AidMsg.otherSponsor)
-    const { username, phone } = ctx.data
-    if (isAbsent(username) && isAbsent(phone)) return ctx.fail(Code.badInput, AidMsg.nothingToChange)
-    const name = typeof username === 'string' ? username.trim() : ''
-    if (!isAbsent(username)) required(charCount(name) >= 1 && charCount(name) <= 10, AidMsg.badSponsorName)
-    if (!isAbsent(phone)) required(isMobileNumber(phone), AidMsg.badPhone)
-    ctx.db
-      .prepare(
-        'UPDATE aid_sponsor SET username = COALESCE(?, username), phone = COALESCE(?, phone) WHERE sponsorId = ?',
-      )
-      .run(isAbsent(username) ? null : name, isAbsent(phone) ? null : phone, sponsorId)
-    return ctx.ok(undefined, AidMsg.updated)
+    const record = { table: 'aid_sponsor', key: 'sponsorId', id: sponsorId } as const
+    return changeNameAndPhone(ctx, record, isFreeName, AidMsg.badSponsorName)
   })
 
   api.handle(studyAid.testimonials, (ctx) =>
