@@ -2,7 +2,8 @@ import { deflateSync } from 'node:zlib'
 
 // Small generated PNG pictures for the demo data, so that no binary assets are needed.
 
-type Rgb = readonly [number, number, number]
+/** A colour: red, green and blue, 0 to 255 each. */
+export type Rgb = readonly [number, number, number]
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256)

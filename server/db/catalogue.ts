@@ -6,10 +6,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Product } from '../../src/common/api/catalogue'
-import { badgePicture, makePng } from '../pictures'
+import { badgePicture, makePng, type Rgb } from '../pictures'
 import type { Db } from './index'
-
-type Rgb = readonly [number, number, number]
+import type { BuiltInFile } from './seed'
 
 interface DemoCategory {
   id: number
@@ -84,14 +83,9 @@ const pdfLines = (product: string, kind: string): string[] => [
   '3. Bind the device to your lab in the Orvanta app.',
 ]
 
-export interface CatalogueFile {
-  contentType: string
-  bytes: Buffer
-}
-
 /** The catalogue's pictures, documents and videos, by their path below the API base. */
-export function catalogueFiles(): Map<string, CatalogueFile> {
-  const files = new Map<string, CatalogueFile>()
+export function catalogueFiles(): Map<string, BuiltInFile> {
+  const files = new Map<string, BuiltInFile>()
   const png = (path: string, w: number, h: number, [a, b]: readonly [Rgb, Rgb]): void => {
     files.set(path, { contentType: 'image/png', bytes: badgePicture(w, h, a, b) })
   }

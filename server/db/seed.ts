@@ -1,5 +1,5 @@
 import { hashPassword } from '../passwords'
-import { badgePicture } from '../pictures'
+import { badgePicture, type Rgb } from '../pictures'
 import { epochSeconds, formatDateTime } from '../time'
 import { catalogueFiles, seedCatalogue } from './catalogue'
 import type { Db } from './index'
@@ -103,7 +103,6 @@ export const DEMO_DEVICES: readonly DemoDevice[] = [
 
 // ---- built-in files -------------------------------------------------------------------------
 
-type Rgb = readonly [number, number, number]
 const TYPE_COLOURS: Record<number, readonly [Rgb, Rgb]> = {
   1: [
     [34, 158, 199],
