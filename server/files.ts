@@ -21,13 +21,18 @@ const EXTENSION = /^[a-z0-9]{1,8}$/
 
 export interface StoredFile {
   name: string
-  /** The path relative to the API base that replies carry, e.g. "/files/3f…9a.xlsx". */
+  /**
+   * The path relative to the API base at which the server's own store serves it, e.g.
+   * "/files/3f…9a.png". A folder's store (avatars, exports) is served under a path of its own,
+   * which its callers put before `name`.
+   */
   path: string
 }
 
 /**
- * Uploaded files and exports, each under a random unguessable name in one folder. Names from
- * outside are never used as paths: only names of the store's own shape resolve.
+ * Stored files, each under a random unguessable name in one folder; a folder inside it is a store
+ * of its own (avatars, exports). Names from outside are never used as paths: only names of the
+ * store's own shape resolve.
  */
 export class FileStore {
   private readonly folders = new Map<string, FileStore>()
