@@ -10,11 +10,7 @@ import { AccountIcon, RuleText } from './accountTexts'
 export const replyOk = (reply: unknown): reply is { code: number } =>
   typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === OK_CODE
 
-/** The reply's own `msg`, or "" when it carries none. */
-export const replyMessage = (reply: unknown): string => {
-  const msg = typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg : ''
-}
+export { replyMessage } from './api/serverReply'
 
 /** A masked toast with the notice picture. */
 export const noticeToast = (title: string): void => {

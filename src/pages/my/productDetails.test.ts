@@ -250,6 +250,19 @@ describe('a video', () => {
     expect(app.loading()).toBeNull()
   })
 
+  test.each([
+    ['while the video is being prepared', () => undefined],
+    ['while it buffers', (video: HTMLVideoElement) => video.dispatchEvent(new Event('waiting'))],
+  ])('left by the phone’s back %s, its masked indicator does not stay over the page below', async (_when, act) => {
+    await openDetails()
+    const video = await play(1)
+    act(video)
+    expect(app.loading()).toMatchObject({ mask: true })
+    await app.back()
+    expect(app.route()).toBe('pages/my/productRobotArm')
+    expect(app.loading()).toBeNull()
+  })
+
   test('a player error shows its toast and closes the player', async () => {
     await openDetails()
     const video = await play(1)

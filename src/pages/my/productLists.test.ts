@@ -8,6 +8,7 @@ import { catalogue, type ApiRoute } from '@/common/api'
 import { CatalogueText } from '@/common/catalogue'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
+import { recordRequests } from './account.testkit'
 
 let world: World
 let app: TestApp
@@ -168,5 +169,25 @@ describe('failures', () => {
     app = await launchTestApp({ open: `/pages/my/${page}`, storage: { token, ...storage } })
     await app.waitFor(() => expect(app.toast()).toMatchObject({ title: text, icon: 'none', mask: true }))
     expect(names()).toEqual([])
+  })
+})
+
+// Last in the file: the recorder that holds the answer stays wired to the bridge from here on.
+describe('a late answer', () => {
+  test('an empty answer that comes after the user left the search moves nothing', async () => {
+    let answerNow = (): void => undefined
+    const held = new Promise<null>((resolve) => (answerNow = () => resolve(null)))
+    const sent = recordRequests(world, (path) => (path === catalogue.search.path ? held : null))
+    app = await launchTestApp({ open: '/pages/my/product', storage: { token, productItem: '不存在的产品' } })
+    await app.navigate('/pages/my/productSearch')
+    await app.waitFor(() => expect(sent.some((r) => r.path === catalogue.search.path)).toBe(true))
+    // the phone's back, then a category
+    await app.back()
+    await app.navigate('/pages/my/productCategory')
+    answerNow()
+    await app.waitFor(() => expect(sent.find((r) => r.path === catalogue.search.path)?.reply).toBeDefined())
+    await app.settle(100)
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/my/product', 'pages/my/productCategory'])
+    expect(app.pages()[0].query).toEqual({})
   })
 })
