@@ -18,7 +18,7 @@ import { documentContentType } from './documents'
 import { Downloads, TEMP_DIR } from './downloads'
 import { NativeError } from './errors'
 import { Files } from './files'
-import { createLaunchGate } from './launch'
+import { createLaunchGate, sameSecret } from './launch'
 import { NetClient, parseHttpsUrl, readBody } from './net'
 import { PRIVATE_DIR, resolveInside } from './paths'
 import { Permissions } from './permissions'
@@ -74,13 +74,6 @@ const TYPES: Record<string, string> = {
 }
 
 const STATUS_OF: Partial<Record<BridgeErrorCode, number>> = { denied: 403, unknown_method: 404, bad_argument: 400 }
-
-function sameSecret(given: string | null | undefined, secret: string): boolean {
-  if (!given) return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(secret)
-  return a.length === b.length && crypto.timingSafeEqual(a, b)
-}
 
 function isLoopback(addr: string | undefined): boolean {
   return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1'
