@@ -201,14 +201,14 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   async function savedFile(q: URLSearchParams, res: http.ServerResponse): Promise<void> {
     if (!sameSecret(q.get('s'), secret)) return refuse(res, 'denied', 'missing or wrong launch secret')
     try {
-      const full = await files.fileForViewing(q.get('p') ?? '')
+      const { full, size } = await files.fileForViewing(q.get('p') ?? '')
       const name = path.basename(full)
       // a document opened with a declared type (files.open) is served as that type
       const type =
         documentContentType(q.get('t')) ?? TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream'
       res.writeHead(200, {
         ...contentHeaders(type),
-        'content-length': String(fs.statSync(full).size),
+        'content-length': String(size),
         'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
         'cache-control': 'no-store',
       })
