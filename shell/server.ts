@@ -95,6 +95,9 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   fs.rmSync(path.join(settings.dataDir, TEMP_DIR), { recursive: true, force: true })
   const secret = crypto.randomBytes(32).toString('base64url')
   let closed = false
+  /** A same-origin address of one of the GET services below, carrying the launch secret. */
+  const serviceAddress = (service: 'file' | 'remote', params: Record<string, string>): string =>
+    `${NATIVE_PREFIX}${service}?${new URLSearchParams({ ...params, s: secret }).toString()}`
 
   const net = new NetClient(settings)
   const downloads = new Downloads(net, settings.dataDir, settings.requestTimeoutMs)
@@ -105,8 +108,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     files,
     credentials: new Credentials(privateDir),
     permissions: new Permissions(path.join(privateDir, 'permissions.json')),
-    fileUrl: (rel, type) =>
-      `${NATIVE_PREFIX}file?p=${encodeURIComponent(rel)}${type ? `&t=${encodeURIComponent(type)}` : ''}&s=${encodeURIComponent(secret)}`,
+    fileUrl: (rel, type) => serviceAddress('file', type ? { p: rel, t: type } : { p: rel }),
     quit: () => {
       closed = true
     },
@@ -187,13 +189,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   /** An HLS playlist whose addresses all lead through this same service. */
   async function playlist(up: http.IncomingMessage, url: URL, type: string, res: http.ServerResponse): Promise<void> {
     const text = (await readBody(up, settings.requestTimeoutMs, MAX_PLAYLIST_BYTES)).toString('utf8')
-    const body = Buffer.from(
-      rewritePlaylist(
-        text,
-        url,
-        (u) => `${NATIVE_PREFIX}remote?u=${encodeURIComponent(u)}&s=${encodeURIComponent(secret)}`,
-      ),
-    )
+    const body = Buffer.from(rewritePlaylist(text, url, (u) => serviceAddress('remote', { u })))
     res.writeHead(200, { ...contentHeaders(type), 'content-length': String(body.length), 'cache-control': 'no-store' })
     res.end(body)
   }
