@@ -33,14 +33,14 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       // page names are their route's last segment ("mine", "login")
       'vue/multi-word-component-names': 'off',
-      // server HTML is sanitised before it is shown; the rule cannot see that
-      'vue/no-v-html': 'off',
+      // server HTML is shown by the platform's HTML display alone, after its sanitiser
+      'vue/no-v-html': 'error',
       'vue/attributes-order': 'off',
     },
   },
   // the platform imports nothing of the app: what it needs is handed to it at start-up
   ...[
-    ['src/platform/*.ts', '^\\.\\./'],
+    ['src/platform/*.{ts,vue}', '^\\.\\./'],
     ['src/platform/host/*.ts', '^\\.\\./\\.\\./'],
   ].map(([files, outside]) => ({
     files: [files],

@@ -1,5 +1,5 @@
 // Steps that many browser roads share: one started stack with one phone, finding the page on top,
-// and signing in by password.
+// scrolling a list to its end, and signing in by password.
 import { afterAll, beforeAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone, startStack } from './harness'
@@ -12,6 +12,13 @@ export interface Account {
 
 /** The frame of the page on top of the stack, if it shows `route`. */
 export const top = (page: Page, route: string): Locator => page.locator(`.page-frame--top[data-route="${route}"]`)
+
+/** Scrolls an element (a list's scroll area) to its end, as a finger would. */
+export const scrollToEnd = (area: Locator): Promise<void> =>
+  area.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
 
 /**
  * Opens the app afresh and signs in on the password tab: agrees in the consent modal when it is

@@ -7,7 +7,7 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { makePng } from '../server/pictures'
 import { chromiumOrSkip } from './harness'
-import { phoneRoad, signIn, top } from './roads'
+import { phoneRoad, scrollToEnd, signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
 
@@ -23,13 +23,6 @@ async function centre(page: Page, name: string): Promise<Locator> {
   await expect.poll(() => shown.locator('.aid-centre__name').textContent(), { timeout: 15000 }).toBe(name)
   return shown
 }
-
-/** Scrolls an element to its end, as a finger would. */
-const scrollToEnd = (area: Locator) =>
-  area.evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
 
 describe.skipIf(!chrome)('the study-aid seeker', () => {
   const road = phoneRoad(chrome)

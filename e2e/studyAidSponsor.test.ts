@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, LETTER_INJECTION_MARKER } from '../server/db/seed'
 import { chromiumOrSkip } from './harness'
-import { phoneRoad, signIn, top } from './roads'
+import { phoneRoad, scrollToEnd, signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
 
@@ -22,13 +22,6 @@ async function centre(page: Page): Promise<Locator> {
   await expect.poll(() => shown.locator('.aid-centre__name').textContent(), { timeout: 15000 }).toBe('张明')
   return shown
 }
-
-/** Scrolls a list's area to its end, as a finger would. */
-const scrollToEnd = (area: Locator) =>
-  area.evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
 
 /** The text of the list's card lowest on screen (the cards are drawn in blocks, not in order). */
 const lastCard = (list: Locator) =>

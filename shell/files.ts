@@ -104,13 +104,13 @@ export class Files {
     return out
   }
 
-  /** The absolute path of an existing file (for serving it to the viewer). */
-  async fileForViewing(rel: string): Promise<string> {
+  /** The absolute path and the size of an existing file (for serving it to the viewer). */
+  async fileForViewing(rel: string): Promise<{ full: string; size: number }> {
     const full = this.resolve(rel)
     try {
       const st = await fs.stat(full)
       if (!st.isFile()) throw new NativeError('not_found', 'open: not a file')
-      return full
+      return { full, size: st.size }
     } catch (e) {
       throw ioFailure(e, 'open')
     }

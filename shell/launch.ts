@@ -19,7 +19,8 @@ export interface LaunchGate {
   admit(req: http.IncomingMessage, res: http.ServerResponse, url: URL): boolean
 }
 
-function same(given: string | undefined, expected: string): boolean {
+/** Whether `given` is the secret `expected`, compared in constant time. */
+export function sameSecret(given: string | null | undefined, expected: string): boolean {
   if (!given) return false
   const a = Buffer.from(given)
   const b = Buffer.from(expected)
@@ -56,7 +57,7 @@ export function createLaunchGate(port: () => number): LaunchGate {
   return {
     address: (base) => `${base}/?${LAUNCH_PARAM}=${token}`,
     admit(req, res, url) {
-      if (same(url.searchParams.get(LAUNCH_PARAM) ?? undefined, token)) {
+      if (sameSecret(url.searchParams.get(LAUNCH_PARAM), token)) {
         url.searchParams.delete(LAUNCH_PARAM)
         res.writeHead(303, {
           location: url.pathname + url.search,
@@ -66,7 +67,7 @@ export function createLaunchGate(port: () => number): LaunchGate {
         res.end()
         return false
       }
-      if (same(cookieValue(req.headers.cookie, cookieName()), pass)) return true
+      if (sameSecret(cookieValue(req.headers.cookie, cookieName()), pass)) return true
       res.writeHead(403, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',

@@ -18,7 +18,7 @@ import { documentContentType } from './documents'
 import { Downloads, TEMP_DIR } from './downloads'
 import { NativeError } from './errors'
 import { Files } from './files'
-import { createLaunchGate } from './launch'
+import { createLaunchGate, sameSecret } from './launch'
 import { NetClient, parseHttpsUrl, readBody } from './net'
 import { PRIVATE_DIR, resolveInside } from './paths'
 import { Permissions } from './permissions'
@@ -75,13 +75,6 @@ const TYPES: Record<string, string> = {
 
 const STATUS_OF: Partial<Record<BridgeErrorCode, number>> = { denied: 403, unknown_method: 404, bad_argument: 400 }
 
-function sameSecret(given: string | null | undefined, secret: string): boolean {
-  if (!given) return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(secret)
-  return a.length === b.length && crypto.timingSafeEqual(a, b)
-}
-
 function isLoopback(addr: string | undefined): boolean {
   return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1'
 }
@@ -102,6 +95,9 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   fs.rmSync(path.join(settings.dataDir, TEMP_DIR), { recursive: true, force: true })
   const secret = crypto.randomBytes(32).toString('base64url')
   let closed = false
+  /** A same-origin address of one of the GET services below, carrying the launch secret. */
+  const serviceAddress = (service: 'file' | 'remote', params: Record<string, string>): string =>
+    `${NATIVE_PREFIX}${service}?${new URLSearchParams({ ...params, s: secret }).toString()}`
 
   const net = new NetClient(settings)
   const downloads = new Downloads(net, settings.dataDir, settings.requestTimeoutMs)
@@ -112,8 +108,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     files,
     credentials: new Credentials(privateDir),
     permissions: new Permissions(path.join(privateDir, 'permissions.json')),
-    fileUrl: (rel, type) =>
-      `${NATIVE_PREFIX}file?p=${encodeURIComponent(rel)}${type ? `&t=${encodeURIComponent(type)}` : ''}&s=${encodeURIComponent(secret)}`,
+    fileUrl: (rel, type) => serviceAddress('file', type ? { p: rel, t: type } : { p: rel }),
     quit: () => {
       closed = true
     },
@@ -194,13 +189,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   /** An HLS playlist whose addresses all lead through this same service. */
   async function playlist(up: http.IncomingMessage, url: URL, type: string, res: http.ServerResponse): Promise<void> {
     const text = (await readBody(up, settings.requestTimeoutMs, MAX_PLAYLIST_BYTES)).toString('utf8')
-    const body = Buffer.from(
-      rewritePlaylist(
-        text,
-        url,
-        (u) => `${NATIVE_PREFIX}remote?u=${encodeURIComponent(u)}&s=${encodeURIComponent(secret)}`,
-      ),
-    )
+    const body = Buffer.from(rewritePlaylist(text, url, (u) => serviceAddress('remote', { u })))
     res.writeHead(200, { ...contentHeaders(type), 'content-length': String(body.length), 'cache-control': 'no-store' })
     res.end(body)
   }
@@ -208,14 +197,14 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   async function savedFile(q: URLSearchParams, res: http.ServerResponse): Promise<void> {
     if (!sameSecret(q.get('s'), secret)) return refuse(res, 'denied', 'missing or wrong launch secret')
     try {
-      const full = await files.fileForViewing(q.get('p') ?? '')
+      const { full, size } = await files.fileForViewing(q.get('p') ?? '')
       const name = path.basename(full)
       // a document opened with a declared type (files.open) is served as that type
       const type =
         documentContentType(q.get('t')) ?? TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream'
       res.writeHead(200, {
         ...contentHeaders(type),
-        'content-length': String(fs.statSync(full).size),
+        'content-length': String(size),
         'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
         'cache-control': 'no-store',
       })

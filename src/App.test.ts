@@ -107,6 +107,8 @@ test.each([
 ])('the address %s opens %s alone, after the usual launch', async (address, route, query) => {
   const before = world.calls.length
   const launched = () => (fs.existsSync(dayFile()) ? fs.readFileSync(dayFile(), 'utf8') : '').split('App launched')
+  // the last test's launch line may still be on its way to the file
+  await world.idle()
   const lines = launched().length
   app = await launchTestApp({ address })
   expect(app.pages().map((p) => [p.route, p.query])).toEqual([[route, query]])

@@ -22,18 +22,35 @@ export function findChromium() {
   return null
 }
 
+/** Each bench page's build, made once a run for all its sections: page path → { outDir, done }. */
+const builds = new Map()
+process.on('exit', () => {
+  for (const { outDir } of builds.values()) rmSync(outDir, { recursive: true, force: true })
+})
+
+/** Resolves with the folder of `pagePath`'s build, built on the run's first call. */
+function builtPage(pagePath) {
+  let built = builds.get(pagePath)
+  if (!built) {
+    const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'))
+    const done = build({
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, manifest: false, rolldownOptions: { input: pagePath } },
+    }).then(() => outDir)
+    built = { outDir, done }
+    builds.set(pagePath, built)
+  }
+  return built.done
+}
+
 /**
- * Builds `pagePath` (an HTML page under the checkout), opens it in a slowed-down Chromium once
- * `window.bench` is there, and hands it to `use`; null when no Chromium is installed.
+ * Builds `pagePath` (an HTML page under the checkout; once a run), opens it in a slowed-down
+ * Chromium once `window.bench` is there, and hands it to `use`; null when no Chromium is installed.
  */
 export async function withBenchPage(pagePath, use) {
   const executablePath = findChromium()
   if (!executablePath) return null
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'))
-  await build({
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, manifest: false, rolldownOptions: { input: pagePath } },
-  })
+  const outDir = await builtPage(pagePath)
   const vite = await preview({ logLevel: 'error', preview: { port: 0, host: '127.0.0.1' }, build: { outDir } })
   const address = vite.resolvedUrls?.local[0]
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'))
@@ -58,7 +75,6 @@ export async function withBenchPage(pagePath, use) {
     await context.close()
     await vite.close()
     rmSync(profile, { recursive: true, force: true })
-    rmSync(outDir, { recursive: true, force: true })
   }
 }
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
-import type { DownloadProgress, PlatformFailure, TempDownloadResult } from '@/platform'
+import type { DownloadProgress, PlatformFailure, TempDownloadResult, TempDownloadTask } from '@/platform'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
 import { downloadFile } from './tempDownload'
@@ -67,4 +67,32 @@ test.each([
   const url = address.startsWith('https:') ? address : world.apiBase + address
   expect((await download(url)).result).toEqual(want)
   expect(tempFiles()).toEqual([])
+})
+
+test('a stopped download fails once and leaves no file; stopping a finished one changes nothing', async () => {
+  app = await launchTestApp({ open: '/pages/my/aboutUs' })
+  const url = `${world.apiBase}/videos/demo.webm`
+  const failures: string[] = []
+
+  // stopped while it runs, whether or not the shell has saved the file by the time it hears so
+  const before = world.calls.length
+  downloadFile({ url, fail: (e) => failures.push(e.errMsg) }).abort()
+  expect(failures).toEqual(['downloadFile:fail abort'])
+  // the shell has the task once it is told to stop it; then it may still have saved the file
+  const asked = () => world.calls.slice(before).map((c) => c.method)
+  await app.waitFor(() => expect(asked()).toContain('net.download.abort'))
+  await app.waitFor(async () => {
+    await world.shell.settle()
+    expect(tempFiles()).toEqual([])
+  })
+
+  // stopped after its success: the success and its file stand
+  failures.length = 0
+  let task: TempDownloadTask | undefined
+  const saved = await new Promise<TempDownloadResult>((resolve) => {
+    task = downloadFile({ url, success: resolve, fail: (e) => failures.push(e.errMsg) })
+  })
+  task?.abort()
+  expect(failures).toEqual([])
+  expect(tempFiles()).toEqual([path.basename(saved.tempFilePath)])
 })

@@ -16,6 +16,8 @@ export function downloadFile(o: TempDownloadOptions): TempDownloadTask {
   const listeners: ((p: DownloadProgress) => void)[] = []
   let aborted = false
   let gone = false
+  /** `success` or `fail` has been called: the task is over for the page. */
+  let reported = false
   let saved = ''
   const report = (written: number, expected: number, progress: number): void => {
     for (const l of listeners) l({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: expected })
@@ -23,11 +25,12 @@ export function downloadFile(o: TempDownloadOptions): TempDownloadTask {
   const remove = (path: string): void => void callNative('files.remove', { path })
   const task = createDownloadTask(o.url, {}, (record, status, error) => {
     const file = status === 200 ? record.filename : ''
-    if (gone) {
+    // a file that came in after the page left or stopped the download is nobody's
+    if (gone || aborted) {
       if (file) remove(file)
       return
     }
-    if (aborted) return
+    reported = true
     if (status === 0) {
       o.fail?.({ errMsg: `downloadFile:fail ${error ?? 'no answer'}` })
       return
@@ -57,7 +60,7 @@ export function downloadFile(o: TempDownloadOptions): TempDownloadTask {
       listeners.push(cb)
     },
     abort() {
-      if (aborted || gone) return
+      if (aborted || gone || reported) return
       aborted = true
       task.abort()
       o.fail?.({ errMsg: 'downloadFile:fail abort' })
