@@ -88,6 +88,8 @@ describe('notice options', () => {
     const tap = async (name: string, expected: string) => {
       await app.tapText(name)
       await app.waitFor(() => expect(storedMessage()).toBe(expected))
+      // the save's reply reaches the page before the next tap (the last toast may still show)
+      await world.idle()
       await app.waitFor(() => expect(app.toast()?.title).toBe(CommonText.changeDone))
     }
     await tap(NOTICE_FIRST, `,${NOTICE_FIRST},${NOTICE_VOICE}`)
