@@ -104,6 +104,20 @@ describe('the paging of the section’s lists', () => {
     expect(vm.lists.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id))
   })
 
+  test.each<[string, (h: Held) => void]>([
+    ['refused', (h) => h.ok({ code: 500, msg: 'x' })],
+    ['without an answer', (h) => h.fail()],
+  ])('a first page %s is asked again by the next end-of-list, not skipped', (_name, failIt) => {
+    const vm = list()
+    vm.getLists()
+    failIt(held[0])
+    vm.lower()
+    expect(asked()).toEqual([1, 1])
+    held[1].ok(page(1, 10, 25))
+    vm.lower()
+    expect(asked()).toEqual([1, 1, 2])
+  })
+
   test('a reply for the list before a reset is dropped; the new list asks at once', () => {
     const vm = list()
     vm.getLists()

@@ -62,6 +62,8 @@ export function aidPaging(config: PagingConfig) {
         lists: markRaw([]) as PagedRow[],
         total: 0,
         rollingSearch: config.rollingAtStart,
+        /** The last page that came back (0 before the first): the end of the list asks for the one after it. */
+        pageHeld: 0,
         /** A reset starts a new generation; replies of an older one are dropped. */
         listGeneration: 0,
         /** The generation whose page is on its way, or null. */
@@ -83,12 +85,13 @@ export function aidPaging(config: PagingConfig) {
       },
       /** The end of the list: the next page, while there is more and none is on its way. */
       lower(): void {
-        if (this.rollingSearch) this.fetchPage(this.form.pageNum + 1)
+        if (this.rollingSearch) this.fetchPage(this.pageHeld + 1)
       },
       /** Shows the list anew from page 1 for `owner`. */
       resetLists(owner: OwnerValue): void {
         this.listGeneration += 1
         this.lists = markRaw([])
+        this.pageHeld = 0
         this.form.pageNum = 1
         this.form[config.ownerKey] = owner
         this.fetchPage(1)
@@ -113,6 +116,7 @@ export function aidPaging(config: PagingConfig) {
             this.total = total
             // a page without rows leaves the list as it is, so it does not ask again by itself
             if (rows.length > 0) this.lists = markRaw(this.lists.concat(rows))
+            this.pageHeld = pageNum
             this.form.pageNum = pageNum
             this.rollingSearch = hasMore(config.more, this.lists.length, total, rows.length)
           },

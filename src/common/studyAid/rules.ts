@@ -1,6 +1,6 @@
 // The rules of the study-aid forms: the aid application and the seeker's name and phone editors.
 // Plain rule records of the UI kit's form (required, validator, message, live triggers), and the
-// same check as a function for the pages' own checks and the tests.
+// same check as a function, which reads a value as the form does (the tests check the tables with it).
 import type { FieldRule } from 'vant'
 import { isSignInPhone } from '../phone'
 import { AidRole } from './roles'

@@ -29,15 +29,16 @@ export function signInOutcome(reply: ServerReply | undefined): AidSignInOutcome 
   if (reply?.code !== OK_CODE || typeof reply.data !== 'object' || reply.data === null) return 'failed'
   const d = reply.data as Record<string, unknown>
   const identity = Object.values(AidIdentity).find((role) => role === d.identity)
+  if (!identity) return 'failed'
   const signIn: AidSignIn = {
-    identity: identity ?? AidIdentity.funded,
+    identity,
     fundedId: idOrNull(d.fundedId),
     sponsorId: idOrNull(d.sponsorId),
     aidAccessFlag: typeof d.aidAccessFlag === 'number' ? d.aidAccessFlag : null,
   }
-  const sponsor = identity === AidIdentity.sponsor
-  if (!identity || (sponsor ? signIn.sponsorId === null : signIn.fundedId === null)) return 'failed'
-  return { signIn }
+  // the role's own id must be there
+  const ownId = identity === AidIdentity.sponsor ? signIn.sponsorId : signIn.fundedId
+  return ownId === null ? 'failed' : { signIn }
 }
 
 /** Stores the four keys; a key that does not apply to the role is removed. */

@@ -217,6 +217,7 @@ describe('the application form', () => {
     aid.wire((p) => (p === studyAid.identity.path ? answer({ code: 404, msg: 'x' }, 404) : null))
     const app = await aid.open(AidRoute.applyfor, aid.signedIn('member', { fundedId: 1 }))
     await app.waitFor(() => expect(aid.routes()).toEqual([route(AidRoute.loginB)]))
-    expect(aid.to(withId(studyAid.fundedBy, '1'))).toHaveLength(1)
+    // asked before the move, the read waits for the launch's TLS set-up and may reach the wire after it
+    await app.waitFor(() => expect(aid.to(withId(studyAid.fundedBy, '1'))).toHaveLength(1))
   })
 })
