@@ -38,10 +38,14 @@ const cards = () =>
     ])
 const cardOf = (lab: string) => app.findAll('.lab-card').find((c) => c.getAttribute('data-lab') === lab)
 async function tapButton(lab: string, text: string): Promise<void> {
-  const button = [...(cardOf(lab)?.querySelectorAll<HTMLElement>('.van-button') ?? [])].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!button) throw new Error(`no ${text} on ${lab}`)
+  // the cards come with the list's reply
+  const button = await app.waitFor(() => {
+    const found = [...(cardOf(lab)?.querySelectorAll<HTMLElement>('.van-button') ?? [])].find(
+      (b) => b.textContent?.trim() === text,
+    )
+    if (!found) throw new Error(`no ${text} on ${lab}`)
+    return found
+  })
   button.click()
   await app.settle(50)
 }
