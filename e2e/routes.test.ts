@@ -143,6 +143,10 @@ describe.skipIf(!chrome)('every route', () => {
     await phone.page.goto(stack.appUrl)
     await phone.page.evaluate(() => localStorage.clear())
     await signIn(phone, stack, DEMO_ACCOUNTS[who])
+    // the lab home stores the user and the current lab once its lab list has come back
+    await expect
+      .poll(async () => Object.keys(await storedKeys(phone.page)), { timeout: 15000 })
+      .toEqual(expect.arrayContaining(['orvanta:consumerId', 'orvanta:topicId', 'orvanta:consumerIdentity']))
     signedIn[who] = await storedKeys(phone.page)
     return signedIn[who]
   }
