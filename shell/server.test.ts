@@ -210,47 +210,67 @@ describe('remote loads and saved files', () => {
     expect(a.headers['content-security-policy']).toBe(csp)
   })
 
-  test('an HLS playlist comes rewritten, so that each of its segments is loaded through the shell too', async () => {
-    const asked: { url: string; range?: string }[] = []
-    const upstream = https.createServer(
-      { key: fx.certs.serverKey, cert: fx.certs.serverCert, ca: fx.certs.caCert, requestCert: true },
-      (req, res) => {
-        asked.push({ url: req.url ?? '', range: req.headers.range })
-        if (req.url === '/hls/index.m3u8') {
-          res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' })
-          res.end('#EXTM3U\n#EXTINF:2.0,\nseg0.ts\n#EXTINF:2.0,\nhttps://elsewhere.invalid/seg1.ts\n#EXT-X-ENDLIST\n')
-        } else {
-          res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': 188 })
-          res.end(Buffer.alloc(188, 0x47))
-        }
-      },
-    )
-    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
-    try {
-      await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
-      const origin = `https://127.0.0.1:${(upstream.address() as AddressInfo).port}`
-      const list = await call(fx.shell.port, {
-        path: `/__native/remote?u=${encodeURIComponent(`${origin}/hls/index.m3u8`)}&s=${fx.shell.secret}`,
-        headers: { host: own, range: 'bytes=0-' },
-      })
-      expect(list.status).toBe(200)
-      expect(asked[0]).toEqual({ url: '/hls/index.m3u8', range: undefined })
-      const addresses = list.body.split('\n').filter((l) => l && !l.startsWith('#'))
-      expect(addresses.map((a) => new URL(a, 'http://shell').searchParams.get('u'))).toEqual([
-        `${origin}/hls/seg0.ts`,
-        'https://elsewhere.invalid/seg1.ts',
-      ])
-      expect(addresses.every((a) => a.startsWith('/__native/remote?'))).toBe(true)
-      expect(Number(list.headers['content-length'])).toBe(Buffer.byteLength(list.body))
-      const segment = await call(fx.shell.port, { path: addresses[0], headers: { host: own } })
-      expect([segment.status, segment.headers['content-type'], segment.body.length]).toEqual([200, 'video/mp2t', 188])
-      // a host without a mutual-TLS record gets nothing through the shell, from a playlist either
-      expect((await call(fx.shell.port, { path: addresses[1], headers: { host: own } })).status).toBe(403)
-    } finally {
-      upstream.closeAllConnections()
-      upstream.close()
-    }
-  })
+  test.each([
+    ['by its name', '/hls/index.m3u8', [{ url: '/hls/index.m3u8', range: undefined }]],
+    // the range goes up, and the part that comes back is asked for again whole
+    [
+      'by its type alone',
+      '/hls/index',
+      [
+        { url: '/hls/index', range: 'bytes=0-' },
+        { url: '/hls/index', range: undefined },
+      ],
+    ],
+  ])(
+    'an HLS playlist known %s comes rewritten, so that each of its segments is loaded through the shell too',
+    async (_by, listPath, wantAsked) => {
+      const asked: { url: string; range?: string }[] = []
+      const upstream = https.createServer(
+        { key: fx.certs.serverKey, cert: fx.certs.serverCert, ca: fx.certs.caCert, requestCert: true },
+        (req, res) => {
+          asked.push({ url: req.url ?? '', range: req.headers.range })
+          if (req.url === listPath) {
+            const text =
+              '#EXTM3U\n#EXTINF:2.0,\nseg0.ts\n#EXTINF:2.0,\nhttps://elsewhere.invalid/seg1.ts\n#EXT-X-ENDLIST\n'
+            const type = { 'content-type': 'application/vnd.apple.mpegurl' }
+            // a server that honours a range answers with the part asked for
+            if (req.headers.range)
+              res.writeHead(206, { ...type, 'content-range': `bytes 0-${text.length - 1}/${text.length}` })
+            else res.writeHead(200, type)
+            res.end(text)
+          } else {
+            res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': 188 })
+            res.end(Buffer.alloc(188, 0x47))
+          }
+        },
+      )
+      await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
+      try {
+        await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
+        const origin = `https://127.0.0.1:${(upstream.address() as AddressInfo).port}`
+        const list = await call(fx.shell.port, {
+          path: `/__native/remote?u=${encodeURIComponent(`${origin}${listPath}`)}&s=${fx.shell.secret}`,
+          headers: { host: own, range: 'bytes=0-' },
+        })
+        expect(list.status).toBe(200)
+        expect(asked).toEqual(wantAsked)
+        const addresses = list.body.split('\n').filter((l) => l && !l.startsWith('#'))
+        expect(addresses.map((a) => new URL(a, 'http://shell').searchParams.get('u'))).toEqual([
+          `${origin}/hls/seg0.ts`,
+          'https://elsewhere.invalid/seg1.ts',
+        ])
+        expect(addresses.every((a) => a.startsWith('/__native/remote?'))).toBe(true)
+        expect(Number(list.headers['content-length'])).toBe(Buffer.byteLength(list.body))
+        const segment = await call(fx.shell.port, { path: addresses[0], headers: { host: own } })
+        expect([segment.status, segment.headers['content-type'], segment.body.length]).toEqual([200, 'video/mp2t', 188])
+        // a host without a mutual-TLS record gets nothing through the shell, from a playlist either
+        expect((await call(fx.shell.port, { path: addresses[1], headers: { host: own } })).status).toBe(403)
+      } finally {
+        upstream.closeAllConnections()
+        upstream.close()
+      }
+    },
+  )
 
   test('after app.quit the bridge refuses calls until the app is served again', async () => {
     expect(JSON.parse((await bridge('app.quit', {})).body)).toEqual({ ok: true, value: null })

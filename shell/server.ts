@@ -168,8 +168,16 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     // a playlist is read whole to be rewritten
     if (typeof req.headers.range === 'string' && !isPlaylist(url, '')) headers.range = req.headers.range
     try {
-      const up = await net.send(url, { method: 'GET', headers, timeoutMs: settings.requestTimeoutMs })
-      const type = String(up.headers['content-type'] ?? 'application/octet-stream')
+      const get = (h: Record<string, string>) =>
+        net.send(url, { method: 'GET', headers: h, timeoutMs: settings.requestTimeoutMs })
+      const typeOf = (m: http.IncomingMessage) => String(m.headers['content-type'] ?? 'application/octet-stream')
+      let up = await get(headers)
+      if (up.statusCode === 206 && isPlaylist(url, typeOf(up))) {
+        // a playlist known by its type alone came in part: it is asked for again whole
+        up.resume()
+        up = await get({})
+      }
+      const type = typeOf(up)
       if (up.statusCode === 200 && isPlaylist(url, type)) return await playlist(up, url, type, res)
       const out: Record<string, string> = contentHeaders(type)
       for (const k of ['content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'cache-control']) {
