@@ -103,8 +103,11 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // an origin of the tests' own, which nothing answers: the setup file refuses every load
+          // the document would make (the page tests reach the shell and the server in-process)
+          environmentOptions: { happyDOM: { url: 'http://orvanta.test/' } },
           include: ['src/**/*.test.ts'],
-          setupFiles: ['src/testing/setup.ts'],
+          setupFiles: ['src/testing/shiftClock.ts', 'src/testing/setup.ts'],
         },
       },
       // the device shell, the sandbox server and the scripts are Node programs
@@ -114,6 +117,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['shell/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
+          setupFiles: ['src/testing/shiftClock.ts'],
         },
       },
     ],

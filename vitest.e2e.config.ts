@@ -6,6 +6,7 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    setupFiles: ['src/testing/shiftClock.ts'],
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 180000,

@@ -4,14 +4,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 import { chromiumOrSkip } from './harness'
 import { phoneRoad, signIn } from './roads'
 
 const chrome = chromiumOrSkip()
-const ROW_HEIGHT = 36
 
 const frame = (route: string) => `.page-frame--top[data-route="${route}"]`
 
@@ -27,11 +26,11 @@ const top = (page: Page, selector: string) => page.locator(`${frame('pages/my/de
 
 /** Taps an option of a picker column (the column scrolls it to the middle and picks it). */
 async function pickOption(page: Page, popup: string, text: string): Promise<void> {
-  await page
-    .locator(`${popup} .van-picker-column__item`, { hasText: new RegExp(`^${text}$`) })
-    .first()
-    .dispatchEvent('click')
-  await page.waitForTimeout(400)
+  const option = page.locator(`${popup} .van-picker-column__item`, { hasText: new RegExp(`^${text}$`) }).first()
+  await option.dispatchEvent('click')
+  await expect
+    .poll(() => option.evaluate((el) => el.classList.contains('van-picker-column__item--selected')))
+    .toBe(true)
 }
 
 /** Waits for a save's success toast and for it to go, so that the next step starts after it. */
@@ -40,6 +39,53 @@ async function savedOnce(page: Page): Promise<void> {
   await toast.waitFor({ state: 'visible' })
   await toast.waitFor({ state: 'hidden' })
 }
+
+/**
+ * The first cells (times) of every row the table holds, in the order they stand: read from its
+ * drawn rows while the table is scrolled from its top to its end, half a height at a time, each
+ * step once the drawn rows cover what is in view. Ends scrolled back to the top.
+ */
+function tableTimes(table: Locator): Promise<string[]> {
+  return table.evaluate(async (el) => {
+    const at = new Map<string, number>()
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    const drawnRows = () => [...el.querySelectorAll('.data-table__row')].map((row) => row.getBoundingClientRect())
+    const covered = () => {
+      const view = el.getBoundingClientRect()
+      const rows = drawnRows()
+      const head = el.querySelector('.data-table__head')?.getBoundingClientRect().height ?? 0
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+      return (
+        rows.some((r) => r.top <= view.top + head + 1) &&
+        (atEnd || rows.some((r) => r.bottom >= view.top + el.clientHeight - 1))
+      )
+    }
+    for (let step = 0; ; step += 1) {
+      el.scrollTop = (step * el.clientHeight) / 2
+      el.dispatchEvent(new Event('scroll'))
+      for (let frames = 0; frames < 600 && !covered(); frames += 1) await frame()
+      const base = el.getBoundingClientRect().top - el.scrollTop
+      for (const row of el.querySelectorAll('.data-table__row')) {
+        at.set(row.firstElementChild?.textContent?.trim() ?? '', row.getBoundingClientRect().top - base)
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+    }
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    return [...at].sort((a, b) => a[1] - b[1]).map(([time]) => time)
+  })
+}
+
+/** The workbooks saved under the phone's downloads, wherever their day folder is. */
+function savedWorkbooks(dataDir: string): string[] {
+  const downloads = path.join(dataDir, '_downloads')
+  return (fs.readdirSync(downloads, { recursive: true }) as string[])
+    .filter((name) => name.endsWith('.xlsx'))
+    .map((name) => path.join(downloads, name))
+}
+
+/** The downloads' folder of a day: year/month/day, unpadded. */
+const dayFolder = (d: Date): string => path.join(String(d.getFullYear()), String(d.getMonth() + 1), String(d.getDate()))
 
 describe.skipIf(!chrome)('the device page of a temperature monitor', () => {
   const road = phoneRoad(chrome)
@@ -61,60 +107,56 @@ describe.skipIf(!chrome)('the device page of a temperature monitor', () => {
     await chart.locator('canvas').waitFor({ state: 'visible' })
     await phone.shot('device-chart-week')
 
-    // the data tab: latest rows, then the readings since midnight
+    // the data tab: latest rows, then the readings since the midnight before the newest of them
+    // (that day always holds readings, whatever the time of day)
     await top(page, '.van-tab').filter({ hasText: '数据' }).click()
     await expect.poll(() => top(page, '.data-table__row').count()).toBe(10)
+    const latest = await top(page, '.data-table__row').evaluateAll((rows) =>
+      rows.map((r) => r.firstElementChild?.textContent?.trim() ?? ''),
+    )
+    const newestDay = latest.sort().at(-1)!.slice(0, 10)
     await top(page, '.data-tab__field').first().click()
     const picker = '.van-popup:visible'
     await page.locator(`${picker} .van-picker-group`).waitFor({ state: 'visible' })
+    const [year, month, day] = newestDay.split('-')
+    await pickOption(page, `${picker} .dt-picker__date .van-picker-column:nth-child(1)`, year)
+    await pickOption(page, `${picker} .dt-picker__date .van-picker-column:nth-child(2)`, month)
+    await pickOption(page, `${picker} .dt-picker__date .van-picker-column:nth-child(3)`, day)
     await page.locator(`${picker} .van-picker__confirm`).click() // 下一步: to the time of day
     await pickOption(page, `${picker} .dt-picker__time .van-picker-column:nth-child(1)`, '00')
     await pickOption(page, `${picker} .dt-picker__time .van-picker-column:nth-child(2)`, '00')
     await pickOption(page, `${picker} .dt-picker__time .van-picker-column:nth-child(3)`, '00')
     await page.locator(`${picker} .van-picker__confirm`).click()
-    await expect.poll(() => top(page, '.data-tab__start input').inputValue()).toMatch(/ 00:00:00$/)
+    await expect.poll(() => top(page, '.data-tab__start input').inputValue()).toBe(`${newestDay} 00:00:00`)
     await top(page, '.data-tab__query').click()
     const table = top(page, '.data-table')
     await expect
-      .poll(async () => (await top(page, '.data-table__row').first().textContent())?.slice(11, 19))
-      .toBe('00:00:00')
-    const firstTime = (await top(page, '.data-table__row .data-table__cell').first().textContent())!.trim()
-    const rowCount = await table.evaluate((el, h) => Math.round((el.scrollHeight - h) / h), ROW_HEIGHT)
-    await table.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await page.waitForTimeout(200)
-    // the rows stand in the page in the order of their drawing: the last one is the lowest on screen
-    const lastTime = await top(page, '.data-table__row').evaluateAll(
-      (rows) =>
-        rows
-          .map((r) => ({ y: r.getBoundingClientRect().top, time: r.firstElementChild?.textContent?.trim() }))
-          .reduce((a, b) => (b.y > a.y ? b : a)).time,
-    )
-    await table.evaluate((el) => (el.scrollTop = 0))
+      .poll(async () => (await top(page, '.data-table__row').first().textContent())?.slice(0, 19))
+      .toBe(`${newestDay} 00:00:00`)
+    const times = await tableTimes(table)
+    expect(times.length).toBeGreaterThan(0)
+    expect(times[0]).toBe(`${newestDay} 00:00:00`)
     await phone.shot('device-data')
 
     // the export: the workbook lands in today's folder and holds the table's span
+    const exportedFrom = new Date()
     await top(page, '.data-tab__export .van-button').click()
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('导出文件已生成')
     const dialog = page.locator('.van-dialog', { hasText: '打开文件' })
     await dialog.waitFor({ state: 'visible' })
     await dialog.locator('.van-dialog__cancel').click()
-    const today = new Date()
-    const dayDir = path.join(
-      stack.dataDir,
-      '_downloads',
-      String(today.getFullYear()),
-      String(today.getMonth() + 1),
-      String(today.getDate()),
-    )
-    const saved = fs.readdirSync(dayDir).filter((f) => f.endsWith('.xlsx'))
+    const saved = savedWorkbooks(stack.dataDir)
     expect(saved).toHaveLength(1)
+    // the day of the export (a run that passes midnight meanwhile may have either day)
+    const days = new Set([exportedFrom, new Date()].map(dayFolder))
+    expect(days).toContain(path.dirname(path.relative(path.join(stack.dataDir, '_downloads'), saved[0])))
     const wb = new ExcelJS.Workbook()
-    await wb.xlsx.readFile(path.join(dayDir, saved[0]))
+    await wb.xlsx.readFile(saved[0])
     const sheet = wb.worksheets[0]
     expect(sheet.getRow(1).values).toEqual([undefined, '时间', '探头一温度（℃）', '探头二温度（℃）'])
-    expect(sheet.actualRowCount - 1).toBe(rowCount)
-    expect(sheet.getRow(2).getCell(1).value).toBe(firstTime)
-    expect(sheet.getRow(sheet.actualRowCount).getCell(1).value).toBe(lastTime)
+    expect(sheet.actualRowCount - 1).toBe(times.length)
+    expect(sheet.getRow(2).getCell(1).value).toBe(times[0])
+    expect(sheet.getRow(sheet.actualRowCount).getCell(1).value).toBe(times.at(-1))
 
     // the parameters: a higher upper limit for probe 1 and its low-temperature switch off
     await top(page, '.van-tab').filter({ hasText: '参数' }).click()

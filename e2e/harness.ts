@@ -27,11 +27,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import type { BrowserContext, Page } from 'playwright-core'
+import { clockShift, installClockShift } from '../src/testing/shiftClock'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const screenshotDir = path.join(root, 'e2e', 'screenshots')
 /** One build per sandbox-server port (the API base is built in), so runs side by side do not share one. */
 const buildsDir = path.join(root, '.data', 'e2e-dist')
+
+const shiftClockModule = path.join(root, 'src', 'testing', 'shiftClock.ts')
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 export const INSTALL_HINT =
@@ -109,6 +112,9 @@ export async function openPhone(executablePath: string, options: PhoneOptions = 
     isMobile: true,
     hasTouch: true,
   })
+  // a run put at another time (TEST_NOW) shifts the pages' clocks as it shifts the stack's
+  const shift = clockShift()
+  if (shift !== 0) await context.addInitScript(installClockShift, shift)
   const page = context.pages()[0] ?? (await context.newPage())
   for (const stack of liveStacks) await presentLaunchToken(context, stack)
   openContexts.add(context)
@@ -292,7 +298,9 @@ function startProcess(
   timeoutMs = 60000,
 ): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    // a run put at another time (TEST_NOW): the child's clock takes the same shift
+    const shifted = clockShift(env) !== 0 ? ['--import', shiftClockModule] : []
+    const child = spawn(process.execPath, ['--import', 'tsx', ...shifted, entry], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
