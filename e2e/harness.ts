@@ -279,11 +279,12 @@ function buildFor(serverPort: number): string {
     const env: NodeJS.ProcessEnv = { ...process.env, ...settings }
     delete env.APP_CLIENT_PASSWORD
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-    runOrThrow(process.execPath, [vite, 'build', '--outDir', outDir, '--logLevel', 'warn'], env)
+    // (builds of files that run side by side go to folders of their own: they need not wait for each other)
+    runOrThrow(process.execPath, [vite, 'build', '--outDir', outDir, '--logLevel', 'warn', '--bypass-lock'], env)
     fs.writeFileSync(stampFile, stamp)
   }
-  // keep the three newest builds
-  for (const old of builtPorts().slice(3)) {
+  // keep the newest builds, one for each of the files that run side by side and a few more
+  for (const old of builtPorts().slice(6)) {
     if (old !== serverPort && !fs.existsSync(lockOf(old))) fs.rmSync(buildDirOf(old), { recursive: true, force: true })
   }
   return outDir

@@ -13,6 +13,16 @@ export interface Account {
 /** The frame of the page on top of the stack, if it shows `route`. */
 export const top = (page: Page, route: string): Locator => page.locator(`.page-frame--top[data-route="${route}"]`)
 
+/**
+ * Opens the app afresh at a page of its route table (the launch path), as a phone starts it from
+ * a link: the document is left first, so that an address that differs only in its fragment still
+ * starts the app again.
+ */
+export async function launchAt(page: Page, stack: Pick<Stack, 'appUrl'>, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${stack.appUrl}/#/${route}`)
+}
+
 /** Scrolls an element (a list's scroll area) to its end, as a finger would. */
 export const scrollToEnd = (area: Locator): Promise<void> =>
   area.evaluate((el) => {
@@ -21,12 +31,13 @@ export const scrollToEnd = (area: Locator): Promise<void> =>
   })
 
 /**
- * Opens the app afresh and signs in on the password tab: agrees in the consent modal when it is
+ * Opens the app afresh at the sign-in page (its launch path: the start page's 3 s belong to the
+ * roads about the start) and signs in on the password tab: agrees in the consent modal when it is
  * up and ticks the consent square when it is not ticked. Does not wait for what follows.
  */
 export async function submitSignIn(phone: Pick<Phone, 'page'>, stack: Pick<Stack, 'appUrl'>, who: Account) {
   const { page } = phone
-  await page.goto(stack.appUrl)
+  await launchAt(page, stack, 'pages/my/login')
   const login = top(page, 'pages/my/login')
   await login.waitFor({ state: 'visible', timeout: 30000 })
   const consent = login.locator('.consent-modal .agree')

@@ -4,8 +4,9 @@ import { afterAll, vi } from 'vitest'
 // No page test touches the network: the shell and the server are in-process, and whatever the
 // document would load by itself (an address of a page, a picture, a late bridge call after a
 // test's world has closed) is refused as a network failure.
-const settings = (window as unknown as { happyDOM?: { settings: { fetch: { interceptor: unknown } } } }).happyDOM
-  ?.settings
+type HappyDomWindow = { happyDOM?: { settings: { fetch: { interceptor: unknown } } } }
+// (a test file of the project may choose the plain Node environment: it has no document)
+const settings = typeof window === 'undefined' ? undefined : (window as unknown as HappyDomWindow).happyDOM?.settings
 if (settings) {
   settings.fetch.interceptor = {
     beforeAsyncRequest: ({ request }: { request: { url: string } }) =>
