@@ -405,13 +405,17 @@ describe('the data tab', () => {
     expect(app.loading()).toBeNull()
   })
 
-  test('a refused export shows why, downloads nothing and frees the button', async () => {
+  test.each([
+    ['a device the caller cannot see', UNBOUND_DEVICE, '导出失败：设备不存在或无权访问'],
+    // the tab's first span is the second it opened, in which no reading was taken
+    ['the first span, which holds no readings', DEVICE, '导出失败：所选时间段内没有数据'],
+  ])('a refused export (%s) shows why, downloads nothing and frees the button', async (_case, device, toast) => {
     const d = await openData()
-    ;(d as unknown as { form: { deviceNum: string } }).form.deviceNum = UNBOUND_DEVICE
+    ;(d as unknown as { form: { deviceNum: string } }).form.deviceNum = device
     const files = () => fs.readdirSync(world.dataDir, { recursive: true }).length
     const before = files()
     await d.exportToExcel()
-    expect(app.toast()?.title).toBe('导出失败：设备不存在或无权访问')
+    expect(app.toast()?.title).toBe(toast)
     expect(d.exporting).toBe(false)
     expect(app.loading()).toBeNull()
     await app.settle(100)
