@@ -7,7 +7,7 @@ import ExcelJS from 'exceljs'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
-import { chromiumOrSkip } from './harness'
+import { chromiumOrSkip, type Phone } from './harness'
 import { phoneRoad, signIn } from './roads'
 
 const chrome = chromiumOrSkip()
@@ -87,6 +87,76 @@ function savedWorkbooks(dataDir: string): string[] {
 /** The downloads' folder of a day: year/month/day, unpadded. */
 const dayFolder = (d: Date): string => path.join(String(d.getFullYear()), String(d.getMonth() + 1), String(d.getDate()))
 
+// ---- the chart's Chinese (a step of its own) ----------------------------------------------------
+/** The family of the bundled Chinese font, which the app's font stack holds. */
+const BUNDLED_FONT = 'Noto Sans SC Variable'
+
+/**
+ * The chart draws its Chinese in the app's fonts: the legend's labels with the bundled font (no
+ * glyph from another font, where boxes would come from), the canvas with the app's stack, and
+ * drawn again once the font's pieces for its texts had arrived. Leaves a screenshot of the chart
+ * with its legend, a point under the finger.
+ */
+async function chartDrawsItsChinese(phone: Phone, chart: Locator): Promise<void> {
+  const { page } = phone
+  await expect.poll(() => chart.getAttribute('data-fonts'), { timeout: 15000 }).toBe('drawn')
+  const drawn = await chart.evaluate((el, family) => {
+    const texts = [...el.querySelectorAll('.u-legend .u-label')].map((l) => l.textContent ?? '')
+    const labels = el.getAttribute('aria-label') ?? ''
+    return {
+      texts,
+      canvasFont: el.querySelector('canvas')?.getContext('2d')?.font ?? '',
+      // every piece of the bundled font that the chart's texts need has arrived
+      loaded: document.fonts.check(`11px "${family}"`, texts.join('') + labels + '℃'),
+    }
+  }, BUNDLED_FONT)
+  expect(drawn.texts).toEqual(['时间', '探头一', '探头二'])
+  expect(drawn.canvasFont).toContain(BUNDLED_FONT)
+  expect(drawn.loaded).toBe(true)
+
+  const cdp = await phone.context.newCDPSession(page)
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: `${frame('pages/my/deviceDetails')} .probe-chart__plot .u-legend .u-label`,
+  })
+  await cdp.send('CSS.enable')
+  for (const nodeId of nodeIds) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+    expect(fonts.map((f) => f.isCustomFont)).toEqual([true])
+  }
+  await cdp.detach()
+
+  const box = (await chart.locator('.u-over').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => chart.locator('.u-legend .u-value').nth(1).textContent()).toMatch(/℃$/)
+  await phone.shot('device-chart-legend')
+  await page.mouse.move(0, 0)
+}
+// ---- end of the chart's Chinese -------------------------------------------------------------------
+
+// ---- a picker opens at the row's value (a step of its own) ---------------------------------------
+/** Probe 1's upper-limit picker opens at the row's limit; its cancel closes it. Leaves a screenshot. */
+async function pickerOpensAtValue(phone: Phone, limit: number): Promise<void> {
+  const { page } = phone
+  await top(page, '.params__tpOver1').click()
+  const picker = page.locator('.params__picker9')
+  const chosen = picker.locator('.van-picker-column__item--selected')
+  await expect.poll(() => chosen.textContent()).toBe(String(limit))
+  // the popup has risen all the way: its lower edge is the screen's
+  const screenHeight = page.viewportSize()!.height
+  await expect
+    .poll(async () => Math.round(await picker.evaluate((el) => el.getBoundingClientRect().bottom)))
+    .toBe(screenHeight)
+  // the chosen option stands in the middle of the column, under the picker's frame
+  const [item, frameBox] = await Promise.all([chosen.boundingBox(), picker.locator('.van-picker__frame').boundingBox()])
+  expect(Math.abs(item!.y + item!.height / 2 - (frameBox!.y + frameBox!.height / 2))).toBeLessThan(2)
+  await phone.shot('device-picker-at-value')
+  await picker.locator('.van-picker__cancel').click()
+  await picker.waitFor({ state: 'hidden' })
+}
+// ---- end of the picker step ------------------------------------------------------------------------
+
 describe.skipIf(!chrome)('the device page of a temperature monitor', () => {
   const road = phoneRoad(chrome)
 
@@ -100,6 +170,7 @@ describe.skipIf(!chrome)('the device page of a temperature monitor', () => {
     await chart.locator('canvas').waitFor({ state: 'visible' })
     expect(await chart.getAttribute('aria-label')).toMatch(/^探头一、探头二：00时/)
     await phone.shot('device-chart-day')
+    await chartDrawsItsChinese(phone, chart)
     await top(page, '.chart-card__btn').filter({ hasText: '最近一周' }).click()
     await expect
       .poll(() => chart.getAttribute('aria-label'))
@@ -164,6 +235,7 @@ describe.skipIf(!chrome)('the device page of a temperature monitor', () => {
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
     await phone.shot('device-parameters')
     const upperBefore = Number((await top(page, '.params__tpOver1 .van-cell__value').textContent())!.replace('℃', ''))
+    await pickerOpensAtValue(phone, upperBefore)
     const upper = String(upperBefore + 5)
     await top(page, '.params__tpOver1').click()
     await pickOption(page, '.params__picker9', upper)

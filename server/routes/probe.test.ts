@@ -140,6 +140,29 @@ describe('alarm limits', () => {
   })
 })
 
+describe('an export of a span without readings', () => {
+  const seconds = Math.floor(NOW.getTime() / 1000)
+  const exportsOnDisk = () =>
+    fs.existsSync(join(server.filesDir, 'exports')) ? fs.readdirSync(join(server.filesDir, 'exports')).length : 0
+  test.each<[string, { startTime: number; endTime: number }, boolean]>([
+    ['the last hour', span, true],
+    ['one second between two readings', { startTime: seconds - 1, endTime: seconds - 1 }, false],
+    ['a day of next year', { startTime: seconds + 365 * 86400, endTime: seconds + 366 * 86400 }, false],
+  ])('%s: a workbook only when it holds readings', async (_case, times, held) => {
+    server.db.prepare('DELETE FROM probe_reading WHERE deviceNumber = ? AND epochSeconds = ?').run(DEVICE, seconds - 1)
+    const before = exportsOnDisk()
+    const reply = await call('admin', 'GET', probe.exportData.path, { deviceNum: DEVICE, ...times })
+    if (held) {
+      expect(reply.code).toBe(200)
+      expect(exportsOnDisk()).toBe(before + 1)
+    } else {
+      expect(reply).toMatchObject({ code: 404, msg: DeviceMsg.noReadings })
+      expect(reply.data).toBeUndefined()
+      expect(exportsOnDisk()).toBe(before)
+    }
+  })
+})
+
 describe('exports expire by their file time', () => {
   afterEach(() => {
     clock = NOW

@@ -58,6 +58,7 @@ export const DeviceMsg = {
   noView: '您没有查看该设备的权限',
   noOperate: '您没有修改该设备参数的权限',
   limitsCrossed: '报警上限温度不能低于下限温度',
+  noReadings: '所选时间段内没有数据',
 } as const
 
 /**
@@ -289,9 +290,12 @@ export function registerProbe(api: Router): void {
   api.handle(probe.exportData, async (ctx) => {
     const d = requireDevice(ctx, ctx.data.deviceNum, DeviceLevel.view)
     const { start, end } = span(ctx.data)
+    const rows = readingsBetween(ctx, d.deviceNumber, start, end)
+    // a workbook of headings alone is no export: the caller is told that the span is empty
+    if (rows.length === 0) return ctx.fail(Code.notFound, DeviceMsg.noReadings)
     const now = ctx.now()
     dropExpired(ctx.files, now)
-    const bytes = await workbookOf(d, readingsBetween(ctx, d.deviceNumber, start, end), start, end)
+    const bytes = await workbookOf(d, rows, start, end)
     // the random name is what keeps the file to the caller: it is handed back and never logged
     const stored = exportStore(ctx.files).save(bytes, 'xlsx', now)
     ctx.log(`export of ${d.deviceNumber}`)

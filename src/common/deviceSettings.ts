@@ -52,6 +52,15 @@ export function limitValue(value: unknown): number | null {
 }
 
 /**
+ * Where a picker of `options` opens for a setting that holds `value`: at that value when it is one
+ * of the options (sent as a number or as its text), else with nothing chosen (its first option).
+ */
+export function pickerStart(options: readonly number[], value: unknown): number[] {
+  const n = limitValue(value)
+  return n !== null && options.includes(n) ? [n] : []
+}
+
+/**
  * Whether a picked alarm limit may be taken: an upper limit must stay above the probe's lower
  * limit and a lower limit below its upper one; with no other limit any choice is taken.
  */

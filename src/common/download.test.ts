@@ -86,26 +86,38 @@ describe('downLoadFileAndSave through the shell', () => {
     setSystemName('android')
   })
 
-  const stored = (text: string): string =>
-    world.apiBase + world.server.files.save(new TextEncoder().encode(text), 'xlsx').path
+  const stored = (text: string, type = 'xlsx'): string =>
+    world.apiBase + world.server.files.save(new TextEncoder().encode(text), type).path
   const nameOf = (url: string): string => url.slice(url.lastIndexOf('/') + 1)
   const filesIn = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [])
 
-  test('a saved file goes into the day folder under its last segment, query kept; confirming the dialog opens it', async () => {
-    const url = stored('probe rows') + '?t=17'
-    const done = downLoadFileAndSave(url)
-    await vi.waitFor(() => expect(uiState.modal).not.toBeNull(), 5000)
-    expect(uiState.modal).toMatchObject({ title: '提示', confirmText: '打开文件', showCancel: true })
-    expect(fs.readFileSync(path.join(downloads, day, nameOf(url)), 'utf8')).toBe('probe rows')
-    uiState.modal?.answer(true)
-    await done
-    expect(open).toHaveBeenCalledTimes(1)
-    expect(world.calls.find((c) => c.method === 'files.open')?.args).toEqual({
-      path: `_downloads/2026/1/5/${nameOf(url)}`,
-    })
-    expect(open.mock.calls[0][0]).toContain('&t=xlsx&')
-    expect(uiState.toast).toBeNull()
-  })
+  test.each([
+    ['a document that the viewer shows: it opens', 'pdf', true],
+    ['a workbook, which the viewer cannot show: the toast tells where it went', 'xlsx', false],
+  ])(
+    'a saved file goes into the day folder under its last segment, query kept; 打开文件 on %s',
+    async (_case, type, shown) => {
+      const url = stored('probe rows', type) + '?t=17'
+      const done = downLoadFileAndSave(url)
+      await vi.waitFor(() => expect(uiState.modal).not.toBeNull(), 5000)
+      expect(uiState.modal).toMatchObject({ title: '提示', confirmText: '打开文件', showCancel: true })
+      expect(fs.readFileSync(path.join(downloads, day, nameOf(url)), 'utf8')).toBe('probe rows')
+      uiState.modal?.answer(true)
+      await done
+      if (shown) {
+        expect(open).toHaveBeenCalledTimes(1)
+        expect(world.calls.find((c) => c.method === 'files.open')?.args).toEqual({
+          path: `_downloads/2026/1/5/${nameOf(url)}`,
+        })
+        expect(open.mock.calls[0][0]).toContain(`&t=${type}&`)
+        expect(uiState.toast).toBeNull()
+      } else {
+        expect(open).not.toHaveBeenCalled()
+        expect(world.calls.some((c) => c.method === 'files.open')).toBe(false)
+        expect(uiState.toast).toMatchObject({ title: `${SAVED_TOAST_PREFIX}2026/1/5/${nameOf(url)}`, duration: 5000 })
+      }
+    },
+  )
 
   test('cancelling the dialog opens nothing', async () => {
     const done = downLoadFileAndSave(stored('x'))

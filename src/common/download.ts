@@ -5,6 +5,7 @@
 import {
   clearDownloadTasks,
   createDownloadTask,
+  documentShown,
   getSystemInfoSync,
   openDocument,
   pathExists,
@@ -98,8 +99,9 @@ function showFailure(): void {
 
 /**
  * Downloads `url` into today's folder under "_downloads/" as `name` (else the address's last
- * segment), then announces it: `onDone` when given, else a toast or the open-file dialog. A failed
- * download shows the failure toast. Never rejects.
+ * segment), then announces it: `onDone` when given, else a toast or the open-file dialog, whose
+ * "打开文件" opens the file in the viewer, or, for a file that it cannot show, tells where the file
+ * was saved. A failed download shows the failure toast. Never rejects.
  */
 export async function downLoadFileAndSave(
   url: string,
@@ -125,12 +127,14 @@ export async function downLoadFileAndSave(
       onDone(d)
       return
     }
-    if (system === TOAST_SYSTEM) {
+    const showSaved = () =>
       showToast({
         title: SAVED_TOAST_PREFIX + folder + '/' + fileName,
         icon: 'none',
         duration: 5000,
       })
+    if (system === TOAST_SYSTEM) {
+      showSaved()
       return
     }
     const choice = await showModal({
@@ -138,11 +142,15 @@ export async function downLoadFileAndSave(
       content: OPEN_DIALOG_TEXT,
       confirmText: OPEN_DIALOG_CONFIRM,
     })
-    if (choice.confirm) {
-      await openDocument({ filePath: d.filename }).catch((err: unknown) =>
-        consoleLine('warn', __SOURCE__, '[download] 打开文件失败', err),
-      )
+    if (!choice.confirm) return
+    // a file that the viewer cannot show (a workbook) is not opened: the user is told where it is
+    if (!documentShown({ filePath: d.filename })) {
+      showSaved()
+      return
     }
+    await openDocument({ filePath: d.filename }).catch((err: unknown) =>
+      consoleLine('warn', __SOURCE__, '[download] 打开文件失败', err),
+    )
   } catch (err) {
     consoleLine('error', __SOURCE__, '[download] 下载出错', err)
     try {

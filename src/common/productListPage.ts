@@ -74,14 +74,15 @@ export function askProducts(
 }
 
 /**
- * After a search that found nothing: back to the product home below (which reports it), or, when
- * none is below, the product home anew with the query that makes it report it.
+ * After a search that found nothing: back to the product home below, or, when none is below, the
+ * product home anew with the query that makes it report the empty search; then the masked
+ * "查询失败" over it.
  */
 export function leaveEmptySearch(): void {
   const pages = getCurrentPages()
-  if (pages[pages.length - 2]?.route === PRODUCT_HOME) {
-    void navigateBack().then(() => showToast({ title: CatalogueText.nothingFound, icon: 'none' }))
-  } else {
-    void reLaunch({ url: `/${PRODUCT_HOME}?${NOTHING_FOUND_QUERY}` })
-  }
+  const left =
+    pages[pages.length - 2]?.route === PRODUCT_HOME
+      ? navigateBack()
+      : reLaunch({ url: `/${PRODUCT_HOME}?${NOTHING_FOUND_QUERY}` })
+  void left.then(() => toast(CatalogueText.listNotOk))
 }

@@ -28,6 +28,20 @@ export const pathExists = (path: string): Promise<boolean> => call('pathExists',
 export const zipDir = (source: string, target: string): Promise<{ size: number }> =>
   call('zipDir', 'files.zip', { source, target })
 
+/** The document types that the viewer (the browser's own) shows; it can only save the office formats. */
+export const SHOWN_DOCUMENT_TYPES: readonly string[] = ['pdf']
+
+/**
+ * Whether the viewer shows this document: by its declared type, else by its extension (up to a
+ * query that a saved address kept: "a.pdf?t=1" is pdf). A document it cannot show would open a tab
+ * that the browser closes at once to save the file in its own downloads.
+ */
+export function documentShown(o: OpenDocumentOptions): boolean {
+  const name = o.filePath.slice(o.filePath.lastIndexOf('/') + 1)
+  const type = o.fileType || (/\.([a-z0-9]+)(?:\?.*)?$/i.exec(name)?.[1] ?? '')
+  return SHOWN_DOCUMENT_TYPES.includes(type.toLowerCase())
+}
+
 /**
  * Opens a saved document with the phone's viewer: a new browser tab that the shell serves it in,
  * as the declared type. Only pdf and the office formats open; anything else rejects with { errMsg }.

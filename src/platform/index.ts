@@ -41,8 +41,9 @@ export { request, uploadFile, createDownloadTask, clearDownloadTasks, configMTLS
 
 // files: paths are relative to the phone's data folder; rejections carry { errMsg }.
 // `openDocument` opens a saved document with the phone's viewer (a new tab served by the shell),
-// for pdf and the office formats only.
-export { appendFile, readDir, removePath, makeDir, pathExists, zipDir, openDocument } from './files'
+// for pdf and the office formats only; `documentShown` says whether the viewer shows a document
+// (pdf) or could only save it again (the office formats).
+export { appendFile, readDir, removePath, makeDir, pathExists, zipDir, openDocument, documentShown } from './files'
 
 // The catalogue's media are imported from their own files, so that the first page loads none of
 // them: `@/platform/tempDownload` (`downloadFile`: a temporary file with progress, removed when the

@@ -7,6 +7,7 @@ import {
   appendFile,
   configMTLS,
   createDownloadTask,
+  documentShown,
   getCredential,
   openDocument,
   pathExists,
@@ -75,6 +76,18 @@ test('the viewer opens documents only, and says which', async () => {
   await expect(openDocument({ filePath: '_temp/page.html' })).rejects.toMatchObject({
     errMsg: expect.stringMatching(/^openDocument:fail bad_argument: .*pdf, doc, docx, xls, xlsx, ppt, pptx/),
   })
+})
+
+test.each<[string, string | undefined, boolean]>([
+  ['_downloads/2026/1/5/report.pdf', undefined, true],
+  ['_downloads/2026/1/5/report.PDF?t=17', undefined, true],
+  ['_temp/3f2a', 'PDF', true],
+  ['_downloads/2026/1/5/TM2001_20260307-000000_20260307-103500.xlsx', undefined, false],
+  ['_downloads/notes.docx', undefined, false],
+  ['_downloads/a.pdf', 'xlsx', false],
+  ['_downloads/pdf', undefined, false],
+])('the viewer shows %s (declared %s): %s', (filePath, fileType, shown) => {
+  expect(documentShown(fileType ? { filePath, fileType } : { filePath })).toBe(shown)
 })
 
 describe('requests', () => {

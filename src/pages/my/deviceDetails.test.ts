@@ -405,13 +405,17 @@ describe('the data tab', () => {
     expect(app.loading()).toBeNull()
   })
 
-  test('a refused export shows why, downloads nothing and frees the button', async () => {
+  test.each([
+    ['a device the caller cannot see', UNBOUND_DEVICE, '导出失败：设备不存在或无权访问'],
+    // the tab's first span is the second it opened, in which no reading was taken
+    ['the first span, which holds no readings', DEVICE, '导出失败：所选时间段内没有数据'],
+  ])('a refused export (%s) shows why, downloads nothing and frees the button', async (_case, device, toast) => {
     const d = await openData()
-    ;(d as unknown as { form: { deviceNum: string } }).form.deviceNum = UNBOUND_DEVICE
+    ;(d as unknown as { form: { deviceNum: string } }).form.deviceNum = device
     const files = () => fs.readdirSync(world.dataDir, { recursive: true }).length
     const before = files()
     await d.exportToExcel()
-    expect(app.toast()?.title).toBe('导出失败：设备不存在或无权访问')
+    expect(app.toast()?.title).toBe(toast)
     expect(d.exporting).toBe(false)
     expect(app.loading()).toBeNull()
     await app.settle(100)
@@ -472,6 +476,53 @@ describe('the parameters tab', () => {
     expect(sent('/zovove/device').length).toBe(saves + 1)
     expect(lastSave()?.data[field]).toBe(value)
     expect(deviceRow()[field]).toBe(value)
+  })
+
+  // picker, the row that opens it, the record's values, the option it opens at, and whether
+  // "确认" then saves that value unchanged (the field and the value sent)
+  const openedAt = () =>
+    app
+      .findAll('.params__picker:not([style*="display: none"]) .van-picker-column__item--selected')
+      .map((el) => el.textContent?.trim())
+  test.each<[string, string, Record<string, unknown>, string, [string, number] | null]>([
+    ['2, the normal interval', 'params__interval', { collectInterval: 10 }, '10', ['collectInterval', 10]],
+    [
+      '3, the over-temperature interval',
+      'params__overInterval',
+      { overTempInterval: 15 },
+      '15',
+      ['overTempInterval', 15],
+    ],
+    ['9, probe 1 upper limit', 'params__tpOver1', {}, '10', ['tpOver1', 10]],
+    ['10, probe 1 lower limit', 'params__tpDown1', {}, '-10', ['tpDown1', -10]],
+    ['11, the battery threshold', 'params__threshold', { powerThreshold: 20 }, '20', ['powerThreshold', 20]],
+    ['12, probe 2 upper limit', 'params__tpOver2', { tpOver2: '35' }, '35', ['tpOver2', 35]],
+    ['13, probe 2 lower limit', 'params__tpDown2', {}, '0', ['tpDown2', 0]],
+    ['9, with a limit that is not an option', 'params__tpOver1', { tpOver1: 12 }, '-200', null],
+    ['11, without a threshold', 'params__threshold', { powerThreshold: null }, '30', null],
+    ['2, with an interval that is not an option', 'params__interval', { collectInterval: 7 }, '5', null],
+  ])(
+    'picker %s: opens at the row’s value when that is an option, else at its first',
+    async (_case, row, patch, at, saved) => {
+      await openParams(patch)
+      await app.tap(`.${row}`)
+      await app.waitFor(() => expect(openedAt()).toEqual([at]))
+      if (!saved) return
+      const [field, value] = saved
+      const saves = sent('/zovove/device').length
+      await app.tap('.params__picker:not([style*="display: none"]) .van-picker__confirm')
+      await app.waitFor(() => expect(sent('/zovove/device').length).toBe(saves + 1))
+      expect(lastSave()?.data[field]).toBe(value)
+    },
+  )
+
+  test('a picker opens again at the value chosen last', async () => {
+    const { p } = await openParams()
+    await app.tap('.params__interval')
+    p.confirm2({ selectedValues: [15] })
+    await app.settle()
+    await app.tap('.params__interval')
+    await app.waitFor(() => expect(openedAt()).toEqual(['15']))
   })
 
   test('without the other limit any choice is taken', async () => {

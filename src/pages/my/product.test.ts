@@ -145,8 +145,9 @@ test('the tabs 试剂 and 耗材 show their text alone; the tip hides and shows 
   expect(app.find('.contact-box')).not.toBeNull()
 })
 
-test('the bar: "产品" changes nothing, "我的" replaces the page', async () => {
+test('the bar: its picture 45 px high across the page; "产品" changes nothing, "我的" replaces the page', async () => {
   await openHome()
+  expect((app.find('.bar-picture') as HTMLElement).style).toMatchObject({ height: '45px', bottom: '0px' })
   const asked = world.calls.length
   await app.tapText('产品')
   expect(app.pages().map((p) => p.route)).toEqual(['pages/my/product'])

@@ -113,18 +113,18 @@ describe('the search page', () => {
     expect(getStorageSync('productItem')).toBe('')
   })
 
-  test('a search that finds nothing goes back to the product home below, which says so; only one product home stays', async () => {
+  test('a search that finds nothing goes back to the product home below under the masked "查询失败"; only one product home stays', async () => {
     await openList('/pages/my/productSearch', { productItem: '不存在的产品' }, catalogue.search, '/pages/my/product')
     await app.waitFor(() => expect(app.pages().map((p) => p.route)).toEqual(['pages/my/product']))
-    await app.waitFor(() => expect(app.toast()).toMatchObject({ title: CatalogueText.nothingFound, icon: 'none' }))
+    await app.waitFor(() => expect(app.toast()).toMatchObject({ title: '查询失败', icon: 'none', mask: true }))
     expect(getStorageSync('productItem')).toBe('')
   })
 
-  test('with no product home below, it opens the product home anew, which says so', async () => {
+  test('with no product home below, it opens the product home anew; the masked "查询失败" stands over its report', async () => {
     await openList('/pages/my/productSearch', { productItem: '不存在的产品' }, catalogue.search, '/pages/my/aboutUs')
     await app.waitFor(() => expect(app.pages().map((p) => p.route)).toEqual(['pages/my/product']))
     expect(app.pages()[0].query).toEqual({ fromError: '1' })
-    expect(app.toast()).toMatchObject({ title: CatalogueText.nothingFound, icon: 'none' })
+    await app.waitFor(() => expect(app.toast()).toMatchObject({ title: '查询失败', icon: 'none', mask: true }))
   })
 })
 
