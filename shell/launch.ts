@@ -12,8 +12,7 @@
 // - the app's files are served to the cookie, never with the secret in them; the bridge takes only
 //   the secret, which the page sends from its storage.
 // Each opening makes the next token, kept in a file of the shell's private folder (mode 0600) that
-// only the user who started the shell can read: a second browser, or another test phone, opens
-// the address it holds.
+// only the user who started the shell can read: a second browser opens the address it holds.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type http from 'node:http'
