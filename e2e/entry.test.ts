@@ -1,6 +1,11 @@
 // The app opens at phone size and shows its entry page, then the sign-in page with its Chinese
-// drawn in the bundled font; only the browser that opened the launch address gets the app.
+// drawn in the bundled font; only the browser that opened the launch address gets the app, and
+// what that browser sends to any port of 127.0.0.1 opens neither the app's secret nor its bridge.
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { SECRET_HEADER, SECRET_STORAGE_KEY } from '../src/platform/bridgeProtocol'
 import { chromiumOrSkip, openPhone, startStack } from './harness'
 import type { Phone, Stack } from './harness'
 
@@ -70,7 +75,106 @@ describe.skipIf(!chrome)('opening the app', () => {
     expect(answer.status).toBe(403)
     const body = await answer.text()
     expect(body).toContain('npm start')
-    expect(body).not.toContain('orvanta-native-secret')
+  })
+
+  test('a page on another port gets the browser cookies, and with them neither the secret nor the bridge', async () => {
+    const { page } = phone as Phone
+    const { appUrl } = stack as Stack
+    await page.goto(appUrl)
+    await page.locator('.page-frame--top').first().waitFor({ state: 'visible', timeout: 15000 })
+    // the page holds a secret that opens the bridge: the password remembered through it
+    const secret = await page.evaluate((key) => sessionStorage.getItem(key) ?? '', SECRET_STORAGE_KEY)
+    expect(secret).toMatch(/^[\w-]{43}$/)
+    const stored = await page.evaluate(
+      async ([header, secret]) => {
+        const r = await fetch('/__native/credentials.set', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', [header]: secret },
+          body: JSON.stringify({ key: 'loginPassword', value: 'remembered-Pass-1' }),
+        })
+        return r.json()
+      },
+      [SECRET_HEADER, secret],
+    )
+    expect(stored).toEqual({ ok: true, value: null })
+
+    // another account's page on another port of 127.0.0.1, visited by the user's browser
+    const received: string[] = []
+    const attacker = http.createServer((req, res) => {
+      received.push(req.headers.cookie ?? '')
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>elsewhere</title>')
+    })
+    await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve))
+    try {
+      const elsewhere = `http://127.0.0.1:${(attacker.address() as AddressInfo).port}`
+      await page.goto(elsewhere)
+      const cookies = received[0]
+      expect(cookies).toContain(`orvanta_launch_${new URL(appUrl).port}=`)
+      // in the browser it reads nothing of the app's origin
+      const seen = await page.evaluate(async (appUrl) => {
+        const page = await fetch(appUrl + '/', { credentials: 'include' }).then(
+          (r) => r.text(),
+          () => 'unreadable',
+        )
+        const frame = document.createElement('iframe')
+        frame.src = appUrl + '/'
+        document.body.append(frame)
+        await new Promise((resolve) => frame.addEventListener('load', resolve))
+        let storage: string
+        try {
+          storage = String(frame.contentWindow?.sessionStorage.length)
+        } catch {
+          storage = 'unreadable'
+        }
+        return { page, storage }
+      }, appUrl)
+      expect(seen).toEqual({ page: 'unreadable', storage: 'unreadable' })
+      // its own server, holding every cookie the browser sent, gets the app page without the secret
+      const app = await fetch(appUrl, { headers: { cookie: cookies } })
+      expect(app.status).toBe(200)
+      expect(await app.text()).not.toContain(secret)
+      // and no answer of the bridge
+      for (const headers of [{ cookie: cookies }, { cookie: cookies, origin: elsewhere }] as Record<string, string>[]) {
+        const bridge = await fetch(`${appUrl}/__native/credentials.get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify({ key: 'loginPassword' }),
+        })
+        const reply = await bridge.text()
+        expect(bridge.status).toBe(403)
+        expect(JSON.parse(reply)).toMatchObject({ ok: false, error: { code: 'denied' } })
+        expect(reply).not.toContain('remembered-Pass-1')
+      }
+    } finally {
+      attacker.closeAllConnections()
+      await new Promise((resolve) => attacker.close(resolve))
+    }
+  })
+
+  test('the launch address opens once: again in this browser it opens the app, for another caller it is refused', async () => {
+    const { page } = phone as Phone
+    const { appUrl, launchFile } = stack as Stack
+    const address = fs.readFileSync(launchFile, 'utf8').trim()
+    await page.goto(address + '#/pages/my/login')
+    await page.locator('.page-frame--top[data-route="pages/my/login"]').waitFor({ state: 'visible', timeout: 15000 })
+    expect(page.url()).toBe(appUrl + '/#/pages/my/login')
+    // the address now in the file is another
+    expect(fs.readFileSync(launchFile, 'utf8').trim()).not.toBe(address)
+    // another client presenting it is refused
+    const other = await fetch(address)
+    expect(other.status).toBe(403)
+    expect(other.headers.get('set-cookie')).toBeNull()
+    // this browser opening it again, and reloading, opens the app
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    for (const reopen of [() => page.goto(address), () => page.reload()]) {
+      const answer = await reopen()
+      expect(answer?.status()).toBe(200)
+      await page.locator('.page-frame--top[data-route="pages/my/login"]').waitFor({ state: 'visible', timeout: 15000 })
+      expect(page.url()).toBe(appUrl + '/#/pages/my/login')
+    }
+    await (phone as Phone).shot('entry-reopened')
+    expect(errors).toEqual([])
   })
 })
 

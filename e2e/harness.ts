@@ -2,10 +2,11 @@
 // development certificates (made once), the built app (built when its sources or settings
 // changed), the sandbox server (server/main.ts) and the device shell (shell/main.ts) on free ports.
 // `openPhone()` drives Debian's chromium through playwright-core at a phone viewport.
-// The shell serves the app only to a browser that presented its launch token: every phone presents
-// the token of every started stack of this process as it opens (and a stack started later presents
-// it to the open phones), so `phone.page.goto(stack.appUrl)` or `goto(stack.appUrl + '#/pages/my/mine')`
-// (a launch path) open the app in any phone.
+// The shell hands the app's secret only to the browser that opens a launch address, once: every
+// phone opens a launch address of its own of every started stack of this process as it opens (and
+// a stack started later is opened in the open phones), taken from the file where the shell keeps
+// its next one, so `phone.page.goto(stack.appUrl)` or `goto(stack.appUrl + '#/pages/my/mine')`
+// (a launch path) open the app in any phone, and reloads keep it.
 //
 //   const chrome = chromiumOrSkip()
 //   describe.skipIf(!chrome)('a road', () => {
@@ -27,6 +28,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import type { BrowserContext, Page } from 'playwright-core'
+import { LAUNCH_FILE, LAUNCH_PARAM } from '../shell/launch'
+import { PRIVATE_DIR } from '../shell/paths'
 import { clockShift, installClockShift } from '../src/testing/shiftClock'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -116,7 +119,7 @@ export async function openPhone(executablePath: string, options: PhoneOptions = 
   const shift = clockShift()
   if (shift !== 0) await context.addInitScript(installClockShift, shift)
   const page = context.pages()[0] ?? (await context.newPage())
-  for (const stack of liveStacks) await presentLaunchToken(context, stack)
+  for (const stack of liveStacks) await presentLaunchToken(context, stack, page)
   openContexts.add(context)
   return {
     context,
@@ -147,17 +150,38 @@ export async function openPhone(executablePath: string, options: PhoneOptions = 
 const liveStacks = new Set<Stack>()
 const openContexts = new Set<BrowserContext>()
 
-/** Opens the stack's launch address in the browser context, which keeps the shell's cookie. */
-async function presentLaunchToken(context: BrowserContext, stack: Stack): Promise<void> {
-  const answer = await context.request.get(stack.launchUrl)
-  if (!answer.ok()) throw new Error(`the shell refused its launch address (${answer.status()})`)
+/** One phone at a time takes the stack's next launch address (each is good once). */
+let presenting: Promise<void> = Promise.resolve()
+
+/**
+ * Opens the stack's next unused launch address in `page` (else in a page of its own, closed after),
+ * as a user opens one: the shell's hand-over page puts the secret into the storage of the app's
+ * origin and its cookie into the browser, and goes on to the app; the page is left blank again.
+ */
+function presentLaunchToken(context: BrowserContext, stack: Stack, page?: Page): Promise<void> {
+  const present = async (): Promise<void> => {
+    const tab = page ?? (await context.newPage())
+    try {
+      const answer = await tab.goto(fs.readFileSync(stack.launchFile, 'utf8').trim(), { waitUntil: 'commit' })
+      if (!answer?.ok()) throw new Error(`the shell refused its launch address (${answer?.status()})`)
+      await tab.waitForURL((u) => !u.searchParams.has(LAUNCH_PARAM), { waitUntil: 'commit' })
+      await tab.goto('about:blank')
+    } finally {
+      if (!page) await tab.close()
+    }
+  }
+  const done = presenting.then(present)
+  presenting = done.catch(() => undefined)
+  return done
 }
 
 export interface Stack {
   /** Where the shell serves the app ("http://127.0.0.1:<port>"). */
   appUrl: string
-  /** The address the shell printed: `appUrl` with its launch token. */
+  /** The address the shell printed: `appUrl` with its first launch token (good once). */
   launchUrl: string
+  /** Where the shell keeps its next unused launch address (readable by this account alone). */
+  launchFile: string
   /** The sandbox server's API base (what the app was built with). */
   apiBase: string
   /** The phone's data folder of this run. */
@@ -384,6 +408,7 @@ async function startOnce(): Promise<Stack> {
     const stack: Stack = {
       appUrl: new URL(launchUrl).origin,
       launchUrl,
+      launchFile: path.join(dataDir, PRIVATE_DIR, LAUNCH_FILE),
       apiBase: server.match[1],
       dataDir,
       stop: async () => {

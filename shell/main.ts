@@ -9,6 +9,7 @@ if (!settings.secrets.APP_CLIENT_PASSWORD) {
 }
 const shell = await startShell(settings)
 console.log(`shell: serving ${settings.appDir} at ${shell.launchUrl} (data folder ${settings.dataDir})`)
+console.log(`shell: that address opens the app once; for another browser, open the one in ${shell.launchFile}`)
 
 const stop = (): void => {
   void shell.close().then(() => process.exit(0))

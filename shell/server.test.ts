@@ -4,8 +4,9 @@ import http from 'node:http'
 import https from 'node:https'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import vm from 'node:vm'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { SECRET_HEADER } from '../src/platform/bridgeProtocol'
+import { SECRET_HEADER, SECRET_STORAGE_KEY } from '../src/platform/bridgeProtocol'
 import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type ShellFixture } from './testFixture'
 
 interface Answer {
@@ -94,31 +95,120 @@ describe('the bridge', () => {
   })
 })
 
-describe('the served app', () => {
-  const token = () => new URL(fx.shell.launchUrl).searchParams.get('launch') as string
+describe('the launch address', () => {
+  /** The path of the next unused launch address, as the shell keeps it in its file. */
+  const next = (): string => {
+    const address = new URL(fs.readFileSync(fx.shell.launchFile, 'utf8').trim())
+    expect(address.origin).toBe(fx.shell.url)
+    return address.pathname + address.search
+  }
+  const cookieOf = (a: Answer): string => (a.headers['set-cookie']?.[0] ?? '').split(';')[0]
+  const open = (p: string, headers: Record<string, string> = {}): Promise<Answer> =>
+    call(fx.shell.port, { path: p, headers: { host: own, ...headers } })
 
-  test('the launch address sets an HttpOnly, same-site cookie and sends the browser on without the token', async () => {
-    const a = await call(fx.shell.port, { path: `/?x=1&launch=${token()}`, headers: { host: own } })
-    expect(a.status).toBe(303)
-    expect(a.headers.location).toBe('/?x=1')
-    expect(a.body).toBe('')
-    const [cookie] = a.headers['set-cookie'] ?? []
+  /** Runs the hand-over page's script against stand-ins of the page's storage and address. */
+  function runHandOver(body: string, hash: string) {
+    const script = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(body)
+    expect(script).not.toBeNull()
+    const stores = { sessionStorage: new Map<string, string>(), localStorage: new Map<string, string>() }
+    const storage = (m: Map<string, string>) => ({ setItem: (k: string, v: string) => void m.set(k, v) })
+    const went: string[] = []
+    vm.runInNewContext(script?.[2] ?? '', {
+      sessionStorage: storage(stores.sessionStorage),
+      localStorage: storage(stores.localStorage),
+      location: { hash, replace: (to: string) => void went.push(to) },
+    })
+    return { nonce: script?.[1], stores, went }
+  }
+
+  test('opened first, it hands the secret to the storage of the app origin, sets a cookie and opens the app', async () => {
+    const first = next()
+    expect(first).toMatch(/^\/\?launch=[\w-]{43}$/)
+    const address = `/pages/my/mine?x=1&${first.slice(2)}`
+    const a = await open(address)
+    expect(a.status).toBe(200)
+    const cookie = a.headers['set-cookie']?.[0] ?? ''
     expect(cookie).toMatch(
       new RegExp(`^orvanta_launch_${fx.shell.port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`),
     )
-    expect(cookie).not.toContain(token())
     expect(cookie).not.toContain(fx.shell.secret)
-    expect(fx.shell.launchUrl).toBe(`${fx.shell.url}/?launch=${token()}`)
+    expect(a.headers['cache-control']).toBe('no-store')
+    const { nonce, stores, went } = runHandOver(a.body, '#/pages/my/mine')
+    expect(a.headers['content-security-policy']).toContain(`script-src 'nonce-${nonce}'`)
+    expect(a.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    for (const store of Object.values(stores)) expect(store.get(SECRET_STORAGE_KEY)).toBe(fx.shell.secret)
+    expect(went).toEqual(['/pages/my/mine?x=1#/pages/my/mine'])
+    // the next address is another, in a file that only this account can read
+    expect(next()).not.toBe(first)
+    expect(fs.statSync(fx.shell.launchFile).mode & 0o777).toBe(0o600)
+    expect(fs.statSync(path.dirname(fx.shell.launchFile)).mode & 0o777).toBe(0o700)
   })
 
-  test('with the cookie index.html carries the launch secret, on every path of the app', async () => {
-    for (const p of ['/', '/index.html', '/pages/my/mine']) {
-      const page = await call(fx.shell.port, { path: p, headers: { host: own, cookie: launchCookie } })
-      expect(page.status).toBe(200)
-      expect(page.body).toContain(`content="${fx.shell.secret}"`)
+  test('opened again it opens the app for the browser that used it and is refused to anyone else', async () => {
+    const used = next()
+    const mine = cookieOf(await open(used))
+    const other = cookieOf(await open(next()))
+    expect(other).not.toBe(mine)
+    type Row = [who: string, headers: Record<string, string>, method: string, status: number]
+    const rows: Row[] = [
+      ['the browser that opened it', { cookie: mine }, 'GET', 303],
+      ['a caller without a cookie', {}, 'GET', 403],
+      ['another browser of this shell', { cookie: other }, 'GET', 403],
+      ['a cookie of another start', { cookie: mine.replace(/=.*/, '=' + 'y'.repeat(43)) }, 'GET', 403],
+      ['the browser that opened it, asking for the head', { cookie: mine }, 'HEAD', 303],
+    ]
+    for (const [who, headers, method, status] of rows) {
+      const a = await call(fx.shell.port, { path: `${used}#/x`, method, headers: { host: own, ...headers } })
+      expect([who, a.status]).toEqual([who, status])
+      expect(a.headers['set-cookie']).toBeUndefined()
+      expect(a.body).not.toContain(fx.shell.secret)
+      if (status === 303) expect(a.headers.location).toBe('/')
     }
+    // both browsers load the app
+    for (const cookie of [mine, other]) expect((await open('/', { cookie })).status).toBe(200)
   })
 
+  test('a fresh address asked for the head only is not used up', async () => {
+    const fresh = next()
+    expect((await call(fx.shell.port, { path: fresh, method: 'HEAD', headers: { host: own } })).status).toBe(403)
+    expect((await open(fresh)).status).toBe(200)
+  })
+})
+
+describe('a caller holding all the cookies of the browser, and nothing else', () => {
+  beforeAll(async () => {
+    expect(JSON.parse((await bridge('credentials.set', { key: 'password', value: 'demo-pass-1' })).body)).toEqual({
+      ok: true,
+      value: null,
+    })
+  })
+  /** Every cookie the browser holds for 127.0.0.1, as another port of it receives them. */
+  const cookies = () => `orvanta_launch_${fx.shell.port + 1}=z; ${launchCookie}; other=1`
+  type Row = [what: string, method: string, path: string, status: number]
+  test.each<Row>([
+    ['the app page', 'GET', '/', 200],
+    ['index.html', 'GET', '/index.html', 200],
+    ['a page of the app by its path', 'GET', '/pages/my/mine', 200],
+    ['the remembered password through the bridge', 'POST', '/__native/credentials.get', 403],
+    ['a bridge call with the secret in its query', 'POST', '/__native/credentials.get?s=', 403],
+    ['a saved file', 'GET', '/__native/file?p=notes%2Fa.txt', 403],
+    ['a remote load', 'GET', `/__native/remote?u=${encodeURIComponent('https://127.0.0.1/x.png')}`, 403],
+  ])('gets %s without the secret', async (_what, method, p, status) => {
+    const a = await call(fx.shell.port, {
+      path: p,
+      method,
+      headers: { host: own, cookie: cookies(), 'content-type': 'application/json' },
+      body: method === 'POST' ? JSON.stringify({ key: 'password' }) : undefined,
+    })
+    expect(a.status).toBe(status)
+    expect(a.body).not.toContain(fx.shell.secret)
+    expect(a.body).not.toContain('demo-pass-1')
+    if (status === 403 && p.startsWith('/__native/'))
+      expect(JSON.parse(a.body)).toMatchObject({ ok: false, error: { code: 'denied' } })
+  })
+})
+
+describe('the served app', () => {
   const otherPort = () => launchCookie.replace(`_${fx.shell.port}=`, `_${fx.shell.port + 1}=`)
   test.each<[string, string, () => Record<string, string>]>([
     ['no token and no cookie', '/', () => ({})],

@@ -1,5 +1,5 @@
-// The device shell's HTTP side on 127.0.0.1: serves the built app (with the per-launch secret in
-// its index.html) to the browser that opened the launch address (./launch), answers the bridge at
+// The device shell's HTTP side on 127.0.0.1: serves the built app to the browser that opened a
+// launch address, which alone gets the per-launch secret (./launch), answers the bridge at
 // /__native/<method>, serves remote pictures and documents of mTLS hosts at /__native/remote and
 // saved files at /__native/file. Every request must come from loopback with the shell's own Host
 // (and Origin, when one is sent), so another site that points its name at 127.0.0.1 gets nothing.
@@ -11,14 +11,14 @@ import { pipeline } from 'node:stream'
 import { URL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import type { BridgeErrorCode, BridgeReply } from '../src/platform/bridgeProtocol'
-import { NATIVE_PREFIX, SECRET_HEADER, SECRET_META } from '../src/platform/bridgeProtocol'
+import { NATIVE_PREFIX, SECRET_HEADER } from '../src/platform/bridgeProtocol'
 import { Credentials } from './credentials'
 import { createDispatcher } from './dispatcher'
 import { documentContentType } from './documents'
 import { Downloads, TEMP_DIR } from './downloads'
 import { NativeError } from './errors'
 import { Files } from './files'
-import { createLaunchGate, sameSecret } from './launch'
+import { LAUNCH_FILE, createLaunchGate, sameSecret } from './launch'
 import { NetClient, parseHttpsUrl, readBody } from './net'
 import { PRIVATE_DIR, resolveInside } from './paths'
 import { Permissions } from './permissions'
@@ -29,8 +29,10 @@ import { sendAppFile } from './staticFiles'
 export interface Shell {
   /** "http://127.0.0.1:<port>" */
   url: string
-  /** The address that opens the app: `url` with this start's launch token. */
+  /** The address that opens the app once: `url` with this start's first launch token. */
   launchUrl: string
+  /** The file (mode 0600) that holds the next unused launch address: each use writes a new one. */
+  launchFile: string
   port: number
   secret: string
   settings: ShellSettings
@@ -115,7 +117,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   })
 
   let port = 0
-  const gate = createLaunchGate(() => port)
+  const gate = createLaunchGate({ port: () => port, secret, privateDir })
   const ownHosts = (): string[] => [`127.0.0.1:${port}`, `localhost:${port}`]
   const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`)
 
@@ -232,10 +234,8 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
       res.end('The app is not built yet: run npm run build.')
       return
     }
-    // Serving the app is a new launch.
+    // Serving the app is a new launch. The page holds no secret: it takes it from its origin's storage.
     closed = false
-    const meta = `<meta name="${SECRET_META}" content="${secret}">`
-    html = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => `${m}\n    ${meta}`) : meta + html
     res.writeHead(200, {
       'content-type': TYPES['.html'],
       'cache-control': 'no-store',
@@ -303,10 +303,12 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     server.listen(settings.port, '127.0.0.1', () => resolve())
   })
   port = (server.address() as AddressInfo).port
+  gate.start(`http://127.0.0.1:${port}`)
 
   return {
     url: `http://127.0.0.1:${port}`,
-    launchUrl: gate.address(`http://127.0.0.1:${port}`),
+    launchUrl: gate.address(),
+    launchFile: path.join(privateDir, LAUNCH_FILE),
     port,
     secret,
     settings,

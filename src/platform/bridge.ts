@@ -4,7 +4,7 @@
 import {
   NATIVE_PREFIX,
   SECRET_HEADER,
-  SECRET_META,
+  SECRET_STORAGE_KEY,
   type BridgeArgs,
   type BridgeMethod,
   type BridgeReply,
@@ -14,13 +14,33 @@ import {
 
 let secretCache: string | null = null
 
-/** The per-launch secret that the shell put into the served page. */
-export function nativeSecret(): string {
-  if (secretCache === null) {
-    const meta = typeof document === 'undefined' ? null : document.querySelector(`meta[name="${SECRET_META}"]`)
-    secretCache = meta?.getAttribute('content') ?? ''
+function read(store: () => Storage): string | null {
+  try {
+    return store().getItem(SECRET_STORAGE_KEY)
+  } catch {
+    return null
   }
-  return secretCache
+}
+
+/**
+ * The per-launch secret that the shell handed to this origin when a launch address was opened:
+ * this tab's own copy first, else the browser's (another tab opened the address), which the tab
+ * then keeps as its own, so that a reload finds it even when the local storage is cleared.
+ */
+export function nativeSecret(): string {
+  if (secretCache !== null) return secretCache
+  const tab = read(() => globalThis.sessionStorage)
+  const browser = tab ? null : read(() => globalThis.localStorage)
+  if (browser) {
+    try {
+      globalThis.sessionStorage.setItem(SECRET_STORAGE_KEY, browser)
+    } catch {
+      // a tab without session storage asks the local storage again at its next load
+    }
+  }
+  // none yet (no launch address opened in this browser): asked again at the next call
+  secretCache = tab || browser || null
+  return secretCache ?? ''
 }
 
 /** Where the shell answers: "" (same origin) in the browser, the shell's address in tests. */

@@ -20,8 +20,12 @@ export type BridgeReply<T> = { ok: true; value: T } | { ok: false; error: Bridge
 export const NATIVE_PREFIX = '/__native/'
 /** The request header that carries the per-launch secret. */
 export const SECRET_HEADER = 'x-orvanta-secret'
-/** The meta tag of the served index.html that holds the per-launch secret. */
-export const SECRET_META = 'orvanta-native-secret'
+/**
+ * The key under which the app's origin keeps the per-launch secret, in its session storage (this
+ * tab) and its local storage (the browser's other tabs): the shell hands it over once, when a
+ * launch address is opened, and never puts it into a page it serves.
+ */
+export const SECRET_STORAGE_KEY = 'orvanta-native-secret'
 
 // ---- net ----------------------------------------------------------------------------------
 export type NetMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD'
