@@ -11,7 +11,7 @@ import { AidMsg } from './studyAid'
 const server = useServer({ perTest: true })
 const call = (who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path) =>
   server.call(who, r.method, path, data)
-const { seeker, approvedSeeker, referrer, sponsor } = DEMO_STUDY_AID
+const { seeker, approvedSeeker, referrer, sponsor, disabledSeeker } = DEMO_STUDY_AID
 
 /** A picture uploaded through the app's upload, as the form does it; gives its server path. */
 async function uploadPicture(who: Who): Promise<string> {
@@ -99,6 +99,7 @@ describe('the seeker record', () => {
   test.each<[string, Who, Record<string, unknown>, number, string]>([
     ['another seeker’s id', 'member', { fundedId: approvedSeeker.fundedId, username: '冒名' }, 403, AidMsg.otherSeeker],
     ['a sponsor', 'admin', { fundedId: seeker.fundedId, username: '冒名' }, 403, AidMsg.notSeeker],
+    ['a disabled seeker', 'disabledSeeker', { username: '孙小丽', phone: '13712345678' }, 403, AidMsg.disabledSeeker],
     ['a seeker’s name in Latin letters', 'member', { username: 'Li Hua' }, 400, AidMsg.badName],
     ['a name of 11 characters', 'member', { username: '李'.repeat(11) }, 400, AidMsg.badName],
     ['a phone starting "12"', 'member', { phone: '12912345678' }, 400, AidMsg.badPhone],
@@ -107,6 +108,7 @@ describe('the seeker record', () => {
     expect(await call(who, studyAid.updateFundedBy, data)).toMatchObject({ code, msg })
     expect(seekerRow(seeker.fundedId)).toMatchObject({ username: '李华', phone: '13800000002' })
     expect(seekerRow(approvedSeeker.fundedId)).toMatchObject({ username: '赵强' })
+    expect(seekerRow(disabledSeeker.fundedId)).toMatchObject({ username: '孙丽', phone: '13800000007' })
   })
 
   test('a referrer’s name needs no Chinese characters', async () => {
@@ -184,6 +186,13 @@ describe('applications', () => {
   let othersPicture = ''
   test.each<[string, Who, () => Record<string, unknown>, number, string]>([
     ['by a sponsor', 'admin', () => ({}), 403, AidMsg.notSeeker],
+    [
+      'by a disabled seeker',
+      'disabledSeeker',
+      () => ({ creatorId: disabledSeeker.fundedId }),
+      403,
+      AidMsg.disabledSeeker,
+    ],
     ['again for another seeker’s application', 'member', () => ({ id: othersApplication() }), 403, AidMsg.notRefused],
     [
       'again for an own application that was not refused',

@@ -15,6 +15,7 @@ import { ownAvatar } from './profile'
 export const AidMsg = {
   noRole: '您的账号还没有助学身份',
   notSeeker: '您还不是求助人，无法进行此操作',
+  disabledSeeker: '您的求助人账户已被禁用，无法进行此操作',
   otherSeeker: '无权查看或修改其他求助人的信息',
   otherSponsor: '无权查看其他资助人的信息',
   notSponsor: '您还不是资助人，无法进行此操作',
@@ -41,6 +42,8 @@ export const AidMsg = {
 } as const
 
 const WAITING = 0
+/** `aidAccessFlag` of a seeker's account that may no longer file or change anything. */
+const ACCESS_DISABLED = 2
 const REFUSED = 2
 const MAX_PAGE_SIZE = 50
 /** The most admission-letter pictures one application names. */
@@ -75,6 +78,13 @@ export const sponsorIdOf = (ctx: UserContext): number | null =>
 function requireSeeker(ctx: UserContext): SeekerRow {
   const seeker = seekerOf(ctx)
   if (!seeker) throw new ReplyError(Code.forbidden, AidMsg.notSeeker)
+  return seeker
+}
+
+/** The caller's seeker record, refused when the account is disabled (it may still be read). */
+function requireActiveSeeker(ctx: UserContext): SeekerRow {
+  const seeker = requireSeeker(ctx)
+  if (seeker.aidAccessFlag === ACCESS_DISABLED) throw new ReplyError(Code.forbidden, AidMsg.disabledSeeker)
   return seeker
 }
 
@@ -217,7 +227,7 @@ export function registerStudyAid(api: Router): void {
 
   // Only the name and the phone of the caller's own record change; every other field is ignored.
   api.handle(studyAid.updateFundedBy, (ctx) => {
-    const seeker = requireSeeker(ctx)
+    const seeker = requireActiveSeeker(ctx)
     checkOwner(ctx.data.fundedId, seeker.fundedId, AidMsg.otherSeeker)
     const record = { table: 'aid_seeker', key: 'fundedId', id: seeker.fundedId } as const
     return seeker.identity === 'excavate'
@@ -229,7 +239,7 @@ export function registerStudyAid(api: Router): void {
   // anew: waiting for review again, at the time of filing. `creatorId`, `excavatorId` and
   // `auditingStuatus` are the server's to set.
   api.handle(studyAid.apply, (ctx) => {
-    const seeker = requireSeeker(ctx)
+    const seeker = requireActiveSeeker(ctx)
     const fields = filledApplication(ctx, seeker)
     const helpTime = formatDateTime(ctx.now())
     if (!isAbsent(ctx.data.id)) {
