@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest'
-import { profile } from '../../src/common/api/profile'
 import { studyAid } from '../../src/common/api/studyAid'
 import { type ApiRoute, withId } from '../../src/common/api/types'
 import { DEMO_STUDY_AID } from '../db/seed'
-import { makePng } from '../pictures'
-import { type Reply, useServer, type Who } from '../testkit'
+import { useServer, type Who } from '../testkit'
 import { AidMsg } from './studyAid'
 
 const server = useServer({ perTest: true })
@@ -15,18 +13,7 @@ const { seeker, approvedSeeker, referrer, sponsor, disabledSeeker } = DEMO_STUDY
 
 /** A picture uploaded through the app's upload, as the form does it; gives its server path. */
 async function uploadPicture(who: Who): Promise<string> {
-  const boundary = '----aid-test'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="letter.png"\r\n`),
-    Buffer.from('Content-Type: image/png\r\n\r\n'),
-    makePng(4, 4, () => [200, 180, 120]),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await server.send(who, 'POST', profile.upload.path, {
-    bytes: body,
-    type: `multipart/form-data; boundary=${boundary}`,
-  })
-  const reply = JSON.parse(res.bytes.toString('utf8')) as Reply
+  const reply = await server.uploadPicture(who)
   expect(reply.code).toBe(200)
   return reply.fileName as string
 }

@@ -1,7 +1,7 @@
 import { studyAid } from '../../src/common/api/studyAid'
 import { EDUCATION_LEVELS, charCount, isChineseText, isMobileNumber } from '../../src/common/studyAid/rules'
 import type { Json, UserContext } from '../context'
-import { intField, isAbsent } from '../fields'
+import { intField, isAbsent, typedText } from '../fields'
 import { Code, type Reply, ReplyError } from '../reply'
 import type { Router } from '../router'
 import { formatDateTime } from '../time'
@@ -120,21 +120,24 @@ export function pagedRows(ctx: UserContext, from: string, params: unknown[], ord
 
 // ---- the application as the form sends it ---------------------------------------------------
 
-/** An optional free text of at most `max` characters (null when absent). */
-function optionalText(value: Json | undefined, max: number): string | null {
+/** An optional free text of at most `max` characters, typed by a person (null when absent). */
+function optionalText(value: Json | undefined, label: string, max: number, multiLine = false): string | null {
   if (isAbsent(value)) return null
-  if (typeof value !== 'string' || charCount(value) > max) throw new ReplyError(Code.badInput, AidMsg.badText)
-  return value
+  return typedText(value, { label, max, multiLine, msg: AidMsg.badText })
 }
+
+/** The longest name of a seeker, a referrer or a sponsor. */
+const MAX_AID_NAME = 10
+const NAME_LABEL = { aid_seeker: '姓名', aid_sponsor: '昵称' } as const
 
 export function required(ok: boolean, msg: string): asserts ok {
   if (!ok) throw new ReplyError(Code.badInput, msg)
 }
 
 /** A seeker's name: one to ten Chinese characters. */
-const isSeekerName = (name: unknown): name is string => isChineseText(name) && charCount(name) <= 10
-/** A referrer's or a sponsor's name: any one to ten characters. */
-export const isFreeName = (name: string): boolean => charCount(name) >= 1 && charCount(name) <= 10
+const isSeekerName = (name: unknown): name is string => isChineseText(name) && charCount(name) <= MAX_AID_NAME
+/** A referrer's or a sponsor's name: any one to ten characters (that a person types). */
+export const isFreeName = (name: string): boolean => charCount(name) >= 1 && charCount(name) <= MAX_AID_NAME
 
 /**
  * Changes the name (trimmed, judged by `nameOk`, else refused with `badName`) and/or the phone of
@@ -148,8 +151,12 @@ export function changeNameAndPhone(
 ): Reply {
   const { username, phone } = ctx.data
   if (isAbsent(username) && isAbsent(phone)) return ctx.fail(Code.badInput, AidMsg.nothingToChange)
-  const name = typeof username === 'string' ? username.trim() : ''
-  if (!isAbsent(username)) required(nameOk(name), badName)
+  let name = ''
+  if (!isAbsent(username)) {
+    const rule = { label: NAME_LABEL[record.table], max: MAX_AID_NAME, required: true, trim: true }
+    name = typedText(username, { ...rule, msg: badName, blankMsg: badName })
+    required(nameOk(name), badName)
+  }
   if (!isAbsent(phone)) required(isMobileNumber(phone), AidMsg.badPhone)
   ctx.db
     .prepare(
@@ -177,11 +184,15 @@ function filledApplication(ctx: UserContext, seeker: SeekerRow) {
   required(isChineseText(nativePlace) && charCount(nativePlace) <= 20, AidMsg.badNativePlace)
   const level = EDUCATION_LEVELS.find((l) => l.value === String(d.educationalBackground ?? ''))
   required(level !== undefined, AidMsg.badEducation)
-  const situation = d.personalSituationDescription
-  required(
-    typeof situation === 'string' && charCount(situation.trim()) >= 1 && charCount(situation) <= 500,
-    AidMsg.badSituation,
-  )
+  // several lines as typed: tabs and line breaks stay
+  const situation = typedText(d.personalSituationDescription, {
+    label: '个人情况描述',
+    max: 500,
+    multiLine: true,
+    required: true,
+    msg: AidMsg.badSituation,
+    blankMsg: AidMsg.badSituation,
+  })
   // a referrer files for somebody else and names no referrer's phone
   const referrer = seeker.identity === 'excavate'
   const excavatorPhone = referrer ? null : isAbsent(d.excavatorPhone) ? null : d.excavatorPhone
@@ -190,13 +201,13 @@ function filledApplication(ctx: UserContext, seeker: SeekerRow) {
     admissionLetter: admissionLetterOf(ctx, d.admissionLetter),
     username: name,
     phone,
-    weChat: optionalText(d.weChat, 50),
-    email: optionalText(d.email, 100),
-    remarks: optionalText(d.remarks, 500),
+    weChat: optionalText(d.weChat, '微信', 50),
+    email: optionalText(d.email, '邮箱', 100),
+    remarks: optionalText(d.remarks, '备注', 500, true),
     educationalBackground: level.value,
     educationalBackgroundText: level.label,
     excavatorId: referrer ? seeker.fundedId : null,
-    excavatorText: optionalText(d.excavatorText, 50),
+    excavatorText: optionalText(d.excavatorText, '发掘人', 50),
     creatorId: seeker.fundedId,
     excavatorPhone,
     nativePlace,
