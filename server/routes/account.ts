@@ -253,7 +253,7 @@ export function registerAccount(api: Router): void {
 
   api.handle(
     account.register,
-    async (ctx) => {
+    async (ctx: HandlerContext) => {
       const form = ctx.data
       const number = text(form.number)
       if (!isMobilePhone(number)) return ctx.fail(Code.badInput, AccountMsg.badPhone)
@@ -271,7 +271,7 @@ export function registerAccount(api: Router): void {
         .run(number, name, hash, formatDateTime(ctx.now()))
       return ctx.ok(undefined, AccountMsg.registeredOk)
     },
-    { public: true },
+    { public: true, keyOwnerField: 'number' },
   )
 
   api.handle(
