@@ -12,7 +12,7 @@ import { AccountMsg } from './routes/account'
 
 let clock = new Date(2024, 2, 7, 12, 0, 0)
 const server = useServer({ perTest: true, now: () => clock })
-const keyed = (key: string | null) => (key === null ? {} : { [IDEMPOTENCY_HEADER]: key })
+const keyed = (key: string | null): Record<string, string> => (key === null ? {} : { [IDEMPOTENCY_HEADER]: key })
 const KEY_A = 'a0b1c2d3-e4f5-4a6b-8c7d-0123456789ab'
 const KEY_B = 'b0b1c2d3-e4f5-4a6b-8c7d-0123456789ab'
 const count = (sql: string, ...params: unknown[]) => (server.db.prepare(sql).get(...params) as { n: number }).n
