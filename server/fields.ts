@@ -1,4 +1,5 @@
 // Reading request fields that the routes share.
+import { charCount } from '../src/common/studyAid/rules'
 import type { Json } from './context'
 import { Code, ReplyError } from './reply'
 
@@ -17,4 +18,57 @@ export function optionalTopicId(value: Json | undefined): number | null {
   if (isAbsent(value)) return null
   const id = intField(value, '实验室编号')
   return id === 0 ? null : id
+}
+
+// ---- names and texts a person types ---------------------------------------------------------
+
+// Characters that nobody types into a field but that change how a text shows: control characters,
+// bidirectional overrides, isolates and marks, zero-width characters, the line and paragraph
+// separators, the byte-order mark, and halves of a surrogate pair standing alone.
+const UNTYPED_IN_LINE = /[\p{Cc}\p{Cs}\u061c\u200b-\u200f\u2028-\u202e\u2060\u2066-\u2069\ufeff]/u
+/** The same for a text of several lines, where the tab and the line breaks a person types stay. */
+const UNTYPED_IN_TEXT =
+  // eslint-disable-next-line no-control-regex
+  /[\p{Cs}\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060\u2066-\u2069\ufeff]/u
+
+export const FieldMsg = {
+  invalid: (label: string) => `${label}无效`,
+  untyped: (label: string) => `${label}不能含有控制字符、不可见字符或文字方向控制符`,
+  blank: (label: string) => `${label}不能为空`,
+  tooLong: (label: string, max: number) => `${label}不能超过${max}个字符`,
+} as const
+
+export interface TextRule {
+  /** The field's name in the refusals ("名字", "设备昵称", …). */
+  label: string
+  /** The most characters, counted as code points (an emoji is one). */
+  max: number
+  /** Several lines: tabs and line breaks are kept. */
+  multiLine?: boolean
+  /** Nothing left after trimming is refused (every name of a person). */
+  required?: boolean
+  /** The stored text is the trimmed one. */
+  trim?: boolean
+  /** The refusal of a value that is no text or is too long (default `FieldMsg.invalid`, `FieldMsg.tooLong`). */
+  msg?: string
+  /** The refusal of a blank required text (default `FieldMsg.blank`). */
+  blankMsg?: string
+}
+
+/** Why a text is not kept as `rule` says, or null when it is; with `trim` its length is the trimmed one's. */
+export function textProblem(value: unknown, rule: TextRule): string | null {
+  if (typeof value !== 'string') return rule.msg ?? FieldMsg.invalid(rule.label)
+  // judged before trimming, which would take a byte-order mark or a separator at either end away unseen
+  if ((rule.multiLine ? UNTYPED_IN_TEXT : UNTYPED_IN_LINE).test(value)) return FieldMsg.untyped(rule.label)
+  const text = rule.trim ? value.trim() : value
+  if (rule.required && text.trim() === '') return rule.blankMsg ?? FieldMsg.blank(rule.label)
+  if (charCount(text) > rule.max) return rule.msg ?? FieldMsg.tooLong(rule.label, rule.max)
+  return null
+}
+
+/** A text field as `rule` keeps it (trimmed with `trim`), else a 400 refusal that says why. */
+export function typedText(value: Json | undefined, rule: TextRule): string {
+  const problem = textProblem(value, rule)
+  if (problem !== null) throw new ReplyError(Code.badInput, problem)
+  return rule.trim ? (value as string).trim() : (value as string)
 }

@@ -11,6 +11,7 @@ import type { HandlerContext, Json, Upload } from './context'
 import { type Db, isEmpty, openDb } from './db'
 import { demoFiles, seed } from './db/seed'
 import { FILES_PREFIX, FileStore, servedContentType } from './files'
+import { createdReplies, idempotencyKeyOf } from './idempotency'
 import { JSON_LIMIT, parseJsonBody, parseMultipart, parseQuery, readBody, UPLOAD_LIMIT } from './http'
 import { Code, failReply, httpStatusOf, okReply, type Reply, ReplyError, rowsReply } from './reply'
 import { Router } from './router'
@@ -98,6 +99,8 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
   const db = openDb(dbFile)
   if (options.seed !== false && isEmpty(db)) await seed(db, now())
   removeExpiredTokens(db, now(), tokenTtlMs)
+  const created = createdReplies(db, now)
+  created.sweep()
   dropExpired(files, now())
   const builtIns = demoFiles()
   const sms = new Sms(now, log)
@@ -186,6 +189,15 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
       const value = data[field]
       if (value === undefined || value === null || value === '') continue
       if (!user || String(value).trim() !== String(user.id)) return failReply(Code.forbidden, '无权操作其他用户的数据')
+    }
+    const key = registration.route.creates ? idempotencyKeyOf(req.headers) : null
+    const owner = user
+      ? `user:${user.id}`
+      : registration.keyOwnerField && typeof data[registration.keyOwnerField] === 'string'
+        ? `${registration.keyOwnerField}:${String(data[registration.keyOwnerField]).trim()}`
+        : null
+    if (key !== null && owner !== null) {
+      return await created.once(owner, `${method} ${registration.route.path}`, key, () => registration.handler(ctx))
     }
     return await registration.handler(ctx)
   }

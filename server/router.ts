@@ -9,6 +9,11 @@ export interface RouteOptions {
    * must equal the token's user, else the call is refused with 403. Default: consumerId, userId.
    */
   userIdFields?: readonly string[]
+  /**
+   * For a call that creates (its route record says so), called without a user: the request field
+   * whose value owns the `Idempotency-Key` (a registration's phone number). With a user, the user does.
+   */
+  keyOwnerField?: string
 }
 
 export const DEFAULT_USER_ID_FIELDS: readonly string[] = ['consumerId', 'userId']
@@ -18,6 +23,7 @@ export interface Registration {
   handler: Handler
   public: boolean
   userIdFields: readonly string[]
+  keyOwnerField: string | null
 }
 
 export interface Match {
@@ -51,6 +57,7 @@ export class Router {
       handler: handler as Handler,
       public: options.public === true,
       userIdFields: options.userIdFields ?? DEFAULT_USER_ID_FIELDS,
+      keyOwnerField: options.keyOwnerField ?? null,
     })
     this.paths.add(route.path)
   }

@@ -8,10 +8,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { TEST_CERTS_DIR, makeTestCerts, type TestCerts } from '../shell/testCerts'
+import { profile } from '../src/common/api/profile'
 import { issueToken } from './auth'
 import type { Db } from './db'
 import { DEMO_ACCOUNTS } from './db/seed'
 import { type SandboxServer, startServer } from './index'
+import { makePng } from './pictures'
 import type { Sms } from './sms'
 
 export type Who = keyof typeof DEMO_ACCOUNTS
@@ -32,9 +34,23 @@ export interface TestServer {
   readonly db: Db
   readonly apiBase: string
   /** A raw request; `who` null sends no token. */
-  send(who: Who | null, method: string, path: string, body?: { bytes: Buffer; type: string }): Promise<Answer>
+  send(
+    who: Who | null,
+    method: string,
+    path: string,
+    body?: { bytes: Buffer; type: string },
+    headers?: Record<string, string>,
+  ): Promise<Answer>
   /** A JSON call: GET data as the query (null and undefined left out), other methods' data as the body. */
-  call(who: Who | null, method: string, path: string, data?: Record<string, unknown>): Promise<Reply>
+  call(
+    who: Who | null,
+    method: string,
+    path: string,
+    data?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<Reply>
+  /** The app's picture upload of a small PNG as `who`; its reply carries the server path in `fileName`. */
+  uploadPicture(who: Who, headers?: Record<string, string>): Promise<Reply>
   /** The token that `who`'s calls carry. */
   token(who: Who): string
   /** The SMS codes the server sent. */
@@ -121,7 +137,7 @@ export function useServer(options: { perTest?: boolean; now?: () => Date; persis
       await stop()
       await start()
     },
-    send(who, method, path, body) {
+    send(who, method, path, body, headers = {}) {
       return new Promise((resolve, reject) => {
         const req = request(
           running().apiBase + path,
@@ -130,6 +146,7 @@ export function useServer(options: { perTest?: boolean; now?: () => Date; persis
             headers: {
               ...(who ? { authorization: `Bearer ${tokens[who]}` } : {}),
               ...(body ? { 'content-type': body.type, 'content-length': String(body.bytes.length) } : {}),
+              ...headers,
             },
             // the server certificate itself is the trust anchor (pinned)
             ca: certs.serverCert,
@@ -149,7 +166,7 @@ export function useServer(options: { perTest?: boolean; now?: () => Date; persis
         req.end(body?.bytes)
       })
     },
-    async call(who, method, path, data) {
+    async call(who, method, path, data, headers) {
       let target = path
       let body: { bytes: Buffer; type: string } | undefined
       if (method === 'GET') {
@@ -162,7 +179,19 @@ export function useServer(options: { perTest?: boolean; now?: () => Date; persis
       } else if (data) {
         body = { bytes: Buffer.from(JSON.stringify(data)), type: 'application/json' }
       }
-      const res = await kit.send(who, method, target, body)
+      const res = await kit.send(who, method, target, body, headers)
+      return JSON.parse(res.bytes.toString('utf8')) as Reply
+    },
+    async uploadPicture(who, headers) {
+      const boundary = '----orvanta-picture'
+      const bytes = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="letter.png"\r\n`),
+        Buffer.from('Content-Type: image/png\r\n\r\n'),
+        makePng(4, 4, () => [200, 180, 120]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const type = `multipart/form-data; boundary=${boundary}`
+      const res = await kit.send(who, 'POST', profile.upload.path, { bytes, type }, headers)
       return JSON.parse(res.bytes.toString('utf8')) as Reply
     },
   }

@@ -25,6 +25,19 @@ CREATE TABLE IF NOT EXISTS token (
 );
 CREATE INDEX IF NOT EXISTS token_consumer ON token(consumerId);
 
+-- the first answer of a call that creates, by the key the app sent with the user's action, so that
+-- a repeat of the action is answered the same instead of creating again; owner: "user:<id>", or
+-- "number:<phone>" for a registration, before the user exists; kept for a day
+CREATE TABLE IF NOT EXISTS created_reply (
+  owner       TEXT NOT NULL,
+  route       TEXT NOT NULL,
+  key         TEXT NOT NULL,
+  reply       TEXT NOT NULL,
+  createTime  TEXT NOT NULL,
+  PRIMARY KEY (owner, route, key)
+);
+CREATE INDEX IF NOT EXISTS created_reply_time ON created_reply(createTime);
+
 -- files that users uploaded (avatars), by the name the server stored each under: who uploaded it
 CREATE TABLE IF NOT EXISTS uploaded_file (
   name        TEXT PRIMARY KEY,

@@ -4,6 +4,7 @@ import type { ApiRoute } from '../../src/common/api/types'
 import { userFromToken } from '../auth'
 import type { HandlerContext, Json } from '../context'
 import { openDb } from '../db'
+import { FieldMsg } from '../fields'
 import type { FileStore } from '../files'
 import { Code, failReply, okReply, type Reply, ReplyError, rowsReply } from '../reply'
 import { Router } from '../router'
@@ -208,7 +209,8 @@ describe('account calls', () => {
     ['no code was asked', { uuid: null }, AccountMsg.codeMissing],
     ['the phone is no mobile number', { number: '14012345678' }, AccountMsg.badPhone],
     ['the name is over 50 characters', { name: '名'.repeat(51) }, AccountMsg.badName],
-    ['the name holds a control character', { name: '李\n华' }, AccountMsg.badName],
+    ['the name holds a control character', { name: '李\n华' }, FieldMsg.untyped('名字')],
+    ['the name is blank', { name: '  ' }, FieldMsg.blank('名字')],
     [
       'everything is empty',
       {

@@ -3,6 +3,7 @@ import { account } from '../../src/common/api/account'
 import { isMobilePhone, isSignInPhone } from '../../src/common/phone'
 import { issueToken, revokeAllTokens } from '../auth'
 import type { HandlerContext, Json } from '../context'
+import { type TextRule, textProblem } from '../fields'
 import type { Router } from '../router'
 import { hashPassword, verifyPassword } from '../passwords'
 import { Code } from '../reply'
@@ -37,7 +38,7 @@ export const AccountMsg = {
   codePhone: '手机号码与接收验证码的号码不一致',
   badLogin: '账号或密码错误',
   locked: `密码错误次数过多，请${SIGN_IN_LOCK_MS / 60_000}分钟后再试或使用短信验证码登录`,
-  badName: `名字不能超过${NAME_MAX_LENGTH}个字符，且不能含有控制字符`,
+  badName: `名字不能超过${NAME_MAX_LENGTH}个字符`,
   notRegistered: '该手机号码尚未注册',
   registered: '该手机号码已注册',
   passwordShort: `密码长度不能少于${PASSWORD_MIN_LENGTH}位`,
@@ -164,12 +165,14 @@ const codeBookOf = (ctx: HandlerContext): CodeBook => booksOf(ctx).codes
 let noOnesHash: Promise<string> | null = null
 const hashOfNoOne = (): Promise<string> => (noOnesHash ??= hashPassword(randomUUID()))
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/
-
-/** Whether a display name is kept: a text of at most NAME_MAX_LENGTH characters without control characters. */
-export const isGoodName = (name: unknown): name is string =>
-  typeof name === 'string' && name.length <= NAME_MAX_LENGTH && !CONTROL_CHARACTER.test(name)
+/** A display name as registration and the profile keep it: one line a person typed, trimmed, not blank. */
+export const NAME_RULE: TextRule = {
+  label: '名字',
+  max: NAME_MAX_LENGTH,
+  required: true,
+  trim: true,
+  msg: AccountMsg.badName,
+}
 
 const text = (v: Json | undefined): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -250,14 +253,15 @@ export function registerAccount(api: Router): void {
 
   api.handle(
     account.register,
-    async (ctx) => {
+    async (ctx: HandlerContext) => {
       const form = ctx.data
       const number = text(form.number)
       if (!isMobilePhone(number)) return ctx.fail(Code.badInput, AccountMsg.badPhone)
       const weak = passwordProblem(form.password, form.rePassword)
       if (weak) return ctx.fail(Code.badInput, weak)
+      const badName = textProblem(text(form.name), NAME_RULE)
+      if (badName) return ctx.fail(Code.badInput, badName)
       const name = text(form.name).trim()
-      if (!isGoodName(name)) return ctx.fail(Code.badInput, AccountMsg.badName)
       if (findConsumer(ctx, number)) return ctx.fail(Code.badInput, AccountMsg.registered)
       const problem = codeBookOf(ctx).check(number, form.uuid, form.code)
       if (problem) return ctx.fail(Code.badInput, problem)
@@ -267,7 +271,7 @@ export function registerAccount(api: Router): void {
         .run(number, name, hash, formatDateTime(ctx.now()))
       return ctx.ok(undefined, AccountMsg.registeredOk)
     },
-    { public: true },
+    { public: true, keyOwnerField: 'number' },
   )
 
   api.handle(

@@ -1,6 +1,7 @@
 import { devices } from '../../src/common/api/devices'
 import { requireAdmin, requireMember } from '../auth'
 import type { HandlerContext, Json } from '../context'
+import { type TextRule, typedText } from '../fields'
 import { containing } from '../likeText'
 import type { Router } from '../router'
 import { Code, ReplyError } from '../reply'
@@ -19,6 +20,7 @@ const BINDING_FROM = `FROM zov_oveice z JOIN device d ON d.id = z.deviceId JOIN 
 const LEVELS = new Set([0, 1, 2])
 const MAX_NOTICE_MESSAGE = 200
 const MAX_KEYWORD = 50
+const NOTICE_RULE: TextRule = { label: '通知设置', max: MAX_NOTICE_MESSAGE }
 
 /** A whole number from a request field (a number, or a text of digits), else a 400 refusal. */
 function intField(value: Json | undefined, name: string): number {
@@ -149,7 +151,7 @@ export function registerDevices(api: Router): void {
   api.handle(devices.topicUpdate, (ctx) => {
     const id = intField(ctx.data.id, '实验室编号')
     requireAdmin(ctx, id)
-    const message = textField(ctx.data.message ?? '', '通知设置', MAX_NOTICE_MESSAGE)
+    const message = typedText(ctx.data.message ?? '', NOTICE_RULE)
     ctx.db.prepare('UPDATE topic SET message = ? WHERE id = ?').run(message, id)
     return ctx.ok(undefined, '修改成功')
   })

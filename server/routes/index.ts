@@ -21,7 +21,9 @@ import { registerStudyAidSponsor } from './studyAidSponsor'
 // from ctx.data (the query, all texts) and other calls' from ctx.data (the JSON body). Answer with
 // ctx.ok(data), ctx.rows(list, total) or ctx.fail(code, msg); throw ReplyError (or call
 // requireMember / requireAdmin / checkUserId from ../auth) to refuse. SQL takes bound parameters only.
-// The same call registered twice throws at start.
+// A call whose app route record is a `creatingRoute` answers a repeat of its Idempotency-Key with
+// the first answer (../idempotency); a public one names the field that owns the key
+// (`keyOwnerField`). The same call registered twice throws at start.
 export function registerRoutes(api: Router): void {
   registerContent(api)
   registerAccount(api)

@@ -124,19 +124,30 @@ describe('the notice list', () => {
 })
 
 describe('one message by id', () => {
-  test('a member of its lab reads it; anyone else, a missing id and an id that is no number are refused', async () => {
+  test('the caller reads their own copy', async () => {
     const own = copyOf('member', '设备断电')
     const read = await call('member', 'GET', `/zovove/message/${own}`)
     expect(read.code).toBe(200)
     expect(read.data).toMatchObject({ id: own, deviceNum: 'TM2002', categoryName: '温度监测仪', state: 0 })
+  })
 
-    // a lab-mate may read it; another lab's member may not
-    expect((await call('admin', 'GET', `/zovove/message/${own}`)).code).toBe(200)
-    const bioWarning = copyOf('member2', '探头一温度超过报警上限', bio)
-    expect((await call('member', 'GET', `/zovove/message/${bioWarning}`)).code).toBe(404)
-    expect((await call('loner', 'GET', `/zovove/message/${own}`)).code).toBe(404)
-    expect((await call('member', 'GET', '/zovove/message/999999')).code).toBe(404)
-    expect((await call('member', 'GET', '/zovove/message/abc')).code).toBe(400)
+  // each member reads only their own copy, as for the confirmation: a mate's copy carries the
+  // mate's phone number once confirmed
+  test.each<[string, Who, () => string, number]>([
+    ["a lab-mate's copy in the caller's own lab", 'admin', () => String(copyOf('member', '设备断电')), 404],
+    [
+      'a copy of a lab the caller has not joined',
+      'member',
+      () => String(copyOf('member2', '探头一温度超过报警上限', bio)),
+      404,
+    ],
+    ['a copy, for a user without a lab', 'loner', () => String(copyOf('member', '设备断电')), 404],
+    ['a missing id', 'member', () => '999999', 404],
+    ['an id that is no number', 'member', () => 'abc', 400],
+  ])('%s is refused', async (_case, who, messageId, code) => {
+    const read = await call(who, 'GET', `/zovove/message/${messageId()}`)
+    expect(read.code).toBe(code)
+    expect(read.data).toBeUndefined()
   })
 })
 

@@ -10,8 +10,8 @@ import { parseDateTime } from '../time'
 // Warnings and notices. Every member of a lab holds their own copy of each of its messages
 // (lab_message.consumerId). The lists give only the caller's own copies in labs the caller has
 // joined (a user without a current lab, lab id 0 or none, has no warnings); one message is read
-// only by a joined member of its lab and confirmed only on the caller's own copy; the delete
-// removes only the caller's own warnings of a lab.
+// and confirmed only on the caller's own copy in a joined lab; the delete removes only the
+// caller's own warnings of a lab.
 
 const MESSAGE_COLUMNS = `m.id, m.kind, m.topicId, m.topicName, m.deviceName, m.deviceNum, m.categoryName, m.message,
   m.picture, m.number, m.state, m.confirm, m.createTime`
@@ -31,11 +31,11 @@ function keywordOf(value: Json | undefined): string {
   return text
 }
 
-/** A message the caller may see (a joined member of its lab), else the same 404 whether it exists or not. */
+/** The caller's own copy of a message in a joined lab, else the same 404 whether it exists or not. */
 function visibleMessage(ctx: UserContext, id: number): Record<string, unknown> {
   const row = ctx.db
-    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM lab_message m ${JOINED} WHERE m.id = ?`)
-    .get(ctx.user.id, id) as Record<string, unknown> | undefined
+    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM lab_message m ${JOINED} WHERE m.id = ? AND m.consumerId = ?`)
+    .get(ctx.user.id, id, ctx.user.id) as Record<string, unknown> | undefined
   if (!row) throw new ReplyError(Code.notFound, '消息不存在')
   return row
 }

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs'
 import { probe } from '../../src/common/api/probe'
 import { Choices, DeviceField, SWITCH_FIELDS } from '../../src/common/deviceSettings'
 import type { HandlerContext, Json, UserContext } from '../context'
-import { isAbsent } from '../fields'
+import { isAbsent, type TextRule, typedText } from '../fields'
 import type { FileStore } from '../files'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
@@ -41,6 +41,8 @@ export const LATEST_LIMIT = 20
 /** An exported workbook can be fetched for this long, then it is deleted. */
 export const EXPORT_TTL_MS = 10 * 60_000
 const NAME_MAX = 50
+/** A device's names: one line a person typed; an empty one leaves the device unnamed. */
+const DEVICE_NAME: TextRule = { label: '设备昵称', max: NAME_MAX, msg: '设备昵称无效' }
 
 interface DeviceRow {
   id: number
@@ -139,13 +141,11 @@ function oneOf(field: string, value: Json, allowed: readonly number[]): number {
 export function settingsChange(body: Record<string, Json>): Record<string, number | string> {
   const out: Record<string, number | string> = {}
   if (body.deviceName !== undefined) {
-    if (typeof body.deviceName !== 'string' || body.deviceName.length > NAME_MAX) bad('设备昵称无效')
-    out.deviceName = body.deviceName
+    out.deviceName = typedText(body.deviceName, DEVICE_NAME)
   }
   const shown = body[DeviceField.shownName]
   if (shown !== undefined && shown !== null) {
-    if (typeof shown !== 'string' || shown.length > NAME_MAX) bad('设备昵称无效')
-    out[DeviceField.shownName] = shown
+    out[DeviceField.shownName] = typedText(shown, DEVICE_NAME)
   }
   for (const f of SWITCH_FIELDS) {
     if (body[f] === undefined || body[f] === null) continue

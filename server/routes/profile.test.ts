@@ -5,6 +5,7 @@ import { profile } from '../../src/common/api/profile'
 import { type ApiRoute, withId } from '../../src/common/api/types'
 import { issueToken, userFromToken } from '../auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../db/seed'
+import { FieldMsg } from '../fields'
 import { makePng } from '../pictures'
 import { verifyPassword } from '../passwords'
 import { type Reply, useServer, type Who } from '../testkit'
@@ -93,9 +94,9 @@ describe('the consumer update', () => {
     expect(consumer(admin.id)).toMatchObject({ name: '张明明', state: 0, photo: '/images/avatar-1.png' })
   })
 
-  test('an empty name is kept as sent', async () => {
-    expect((await call('admin', profile.updateConsumer, { id: admin.id, name: '', state: 0 })).code).toBe(200)
-    expect(consumer(admin.id)?.name).toBe('')
+  test('a name is kept trimmed', async () => {
+    expect((await call('admin', profile.updateConsumer, { id: admin.id, name: ' 张明明 ', state: 0 })).code).toBe(200)
+    expect(consumer(admin.id)?.name).toBe('张明明')
   })
 
   test.each<[string, Record<string, unknown>, number, string | undefined]>([
@@ -116,7 +117,9 @@ describe('the consumer update', () => {
     ['a photo that is not under /profile/', { id: admin.id, photo: '/images/avatar-2.png' }, 400, ProfileMsg.badPhoto],
     ['a name that is no text', { id: admin.id, name: 12 }, 400, ProfileMsg.badName],
     ['a name over 50 characters', { id: admin.id, name: '名'.repeat(51) }, 400, ProfileMsg.badName],
-    ['a name with a control character', { id: admin.id, name: '张\u0000明' }, 400, ProfileMsg.badName],
+    ['a name with a control character', { id: admin.id, name: '张\u0000明' }, 400, FieldMsg.untyped('名字')],
+    ['an empty name', { id: admin.id, name: '' }, 400, FieldMsg.blank('名字')],
+    ['a name of spaces alone', { id: admin.id, name: ' \u3000 ' }, 400, FieldMsg.blank('名字')],
     ['nothing to change', { id: admin.id, state: 1 }, 400, ProfileMsg.nothingToChange],
   ])('refuses %s', async (_name, data, code, msg) => {
     const reply = await call('admin', profile.updateConsumer, data)

@@ -1,13 +1,13 @@
 import { profile } from '../../src/common/api/profile'
 import { revokeAllTokens, revokeOtherTokens, tokenFromHeader } from '../auth'
 import type { Json, Upload, UserContext } from '../context'
-import { intField, isAbsent } from '../fields'
+import { intField, isAbsent, type TextRule, typedText } from '../fields'
 import { fileKind, type FileStore } from '../files'
 import { hashPassword, verifyPassword } from '../passwords'
 import { Code, ReplyError } from '../reply'
 import type { Router } from '../router'
 import { formatDateTime } from '../time'
-import { AccountMsg, isGoodName, passwordProblem } from './account'
+import { AccountMsg, NAME_RULE, passwordProblem } from './account'
 
 // The personal area: the badge counts, changes of the caller's own record (name, avatar,
 // password), the avatar upload and the deletion of the caller's own account. Every call works on
@@ -84,6 +84,8 @@ function picturePart(uploads: Upload[]): Upload {
   return part
 }
 
+const PROFILE_NAME: TextRule = { ...NAME_RULE, msg: ProfileMsg.badName }
+
 const ID_FIELDS = ['id', 'consumerId', 'userId'] as const
 
 export function registerProfile(api: Router): void {
@@ -99,15 +101,15 @@ export function registerProfile(api: Router): void {
   api.handle(
     profile.updateConsumer,
     (ctx) => {
-      const { name, photo } = ctx.data
-      if (name !== undefined && !isGoodName(name)) return ctx.fail(Code.badInput, ProfileMsg.badName)
+      const { photo } = ctx.data
+      const name = ctx.data.name === undefined ? undefined : typedText(ctx.data.name, PROFILE_NAME)
       if (photo !== undefined && !ownAvatar(ctx, photo)) return ctx.fail(Code.badInput, ProfileMsg.badPhoto)
       if (name === undefined && photo === undefined) return ctx.fail(Code.badInput, ProfileMsg.nothingToChange)
       const replaced = photo !== undefined && photo !== ctx.user.photo ? ownAvatar(ctx, ctx.user.photo) : null
       // a field left out keeps its value
       ctx.db
         .prepare('UPDATE consumer SET name = COALESCE(?, name), photo = COALESCE(?, photo) WHERE id = ?')
-        .run(typeof name === 'string' ? name : null, typeof photo === 'string' ? photo : null, ctx.user.id)
+        .run(name ?? null, typeof photo === 'string' ? photo : null, ctx.user.id)
       if (replaced) dropAvatar(ctx, replaced)
       return ctx.ok(undefined, ProfileMsg.updated)
     },

@@ -1,32 +1,19 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest'
-import { profile } from '../../src/common/api/profile'
 import { studyAid } from '../../src/common/api/studyAid'
 import { type ApiRoute, withId } from '../../src/common/api/types'
 import { DEMO_STUDY_AID } from '../db/seed'
-import { makePng } from '../pictures'
-import { type Reply, useServer, type Who } from '../testkit'
+import { useServer, type Who } from '../testkit'
 import { AidMsg } from './studyAid'
 
 const server = useServer({ perTest: true })
 const call = (who: Who, r: ApiRoute, data: Record<string, unknown> = {}, path = r.path) =>
   server.call(who, r.method, path, data)
-const { seeker, approvedSeeker, referrer, sponsor } = DEMO_STUDY_AID
+const { seeker, approvedSeeker, referrer, sponsor, disabledSeeker } = DEMO_STUDY_AID
 
 /** A picture uploaded through the app's upload, as the form does it; gives its server path. */
 async function uploadPicture(who: Who): Promise<string> {
-  const boundary = '----aid-test'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="letter.png"\r\n`),
-    Buffer.from('Content-Type: image/png\r\n\r\n'),
-    makePng(4, 4, () => [200, 180, 120]),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await server.send(who, 'POST', profile.upload.path, {
-    bytes: body,
-    type: `multipart/form-data; boundary=${boundary}`,
-  })
-  const reply = JSON.parse(res.bytes.toString('utf8')) as Reply
+  const reply = await server.uploadPicture(who)
   expect(reply.code).toBe(200)
   return reply.fileName as string
 }
@@ -99,6 +86,7 @@ describe('the seeker record', () => {
   test.each<[string, Who, Record<string, unknown>, number, string]>([
     ['another seeker’s id', 'member', { fundedId: approvedSeeker.fundedId, username: '冒名' }, 403, AidMsg.otherSeeker],
     ['a sponsor', 'admin', { fundedId: seeker.fundedId, username: '冒名' }, 403, AidMsg.notSeeker],
+    ['a disabled seeker', 'disabledSeeker', { username: '孙小丽', phone: '13712345678' }, 403, AidMsg.disabledSeeker],
     ['a seeker’s name in Latin letters', 'member', { username: 'Li Hua' }, 400, AidMsg.badName],
     ['a name of 11 characters', 'member', { username: '李'.repeat(11) }, 400, AidMsg.badName],
     ['a phone starting "12"', 'member', { phone: '12912345678' }, 400, AidMsg.badPhone],
@@ -107,6 +95,7 @@ describe('the seeker record', () => {
     expect(await call(who, studyAid.updateFundedBy, data)).toMatchObject({ code, msg })
     expect(seekerRow(seeker.fundedId)).toMatchObject({ username: '李华', phone: '13800000002' })
     expect(seekerRow(approvedSeeker.fundedId)).toMatchObject({ username: '赵强' })
+    expect(seekerRow(disabledSeeker.fundedId)).toMatchObject({ username: '孙丽', phone: '13800000007' })
   })
 
   test('a referrer’s name needs no Chinese characters', async () => {
@@ -184,6 +173,13 @@ describe('applications', () => {
   let othersPicture = ''
   test.each<[string, Who, () => Record<string, unknown>, number, string]>([
     ['by a sponsor', 'admin', () => ({}), 403, AidMsg.notSeeker],
+    [
+      'by a disabled seeker',
+      'disabledSeeker',
+      () => ({ creatorId: disabledSeeker.fundedId }),
+      403,
+      AidMsg.disabledSeeker,
+    ],
     ['again for another seeker’s application', 'member', () => ({ id: othersApplication() }), 403, AidMsg.notRefused],
     [
       'again for an own application that was not refused',

@@ -1,7 +1,7 @@
 import { studyAid } from '../../src/common/api/studyAid'
 import { EDUCATION_LEVELS, charCount, isChineseText, isMobileNumber } from '../../src/common/studyAid/rules'
 import type { Json, UserContext } from '../context'
-import { intField, isAbsent } from '../fields'
+import { intField, isAbsent, typedText } from '../fields'
 import { Code, type Reply, ReplyError } from '../reply'
 import type { Router } from '../router'
 import { formatDateTime } from '../time'
@@ -15,6 +15,7 @@ import { ownAvatar } from './profile'
 export const AidMsg = {
   noRole: '您的账号还没有助学身份',
   notSeeker: '您还不是求助人，无法进行此操作',
+  disabledSeeker: '您的求助人账户已被禁用，无法进行此操作',
   otherSeeker: '无权查看或修改其他求助人的信息',
   otherSponsor: '无权查看其他资助人的信息',
   notSponsor: '您还不是资助人，无法进行此操作',
@@ -41,6 +42,8 @@ export const AidMsg = {
 } as const
 
 const WAITING = 0
+/** `aidAccessFlag` of a seeker's account that may no longer file or change anything. */
+const ACCESS_DISABLED = 2
 const REFUSED = 2
 const MAX_PAGE_SIZE = 50
 /** The most admission-letter pictures one application names. */
@@ -78,6 +81,13 @@ function requireSeeker(ctx: UserContext): SeekerRow {
   return seeker
 }
 
+/** The caller's seeker record, refused when the account is disabled (it may still be read). */
+function requireActiveSeeker(ctx: UserContext): SeekerRow {
+  const seeker = requireSeeker(ctx)
+  if (seeker.aidAccessFlag === ACCESS_DISABLED) throw new ReplyError(Code.forbidden, AidMsg.disabledSeeker)
+  return seeker
+}
+
 /** A request field naming an owner: absent passes, anything else must be `own`, else 403 with `msg`. */
 export function checkOwner(value: Json | undefined, own: number | null, msg: string): void {
   if (isAbsent(value)) return
@@ -110,21 +120,24 @@ export function pagedRows(ctx: UserContext, from: string, params: unknown[], ord
 
 // ---- the application as the form sends it ---------------------------------------------------
 
-/** An optional free text of at most `max` characters (null when absent). */
-function optionalText(value: Json | undefined, max: number): string | null {
+/** An optional free text of at most `max` characters, typed by a person (null when absent). */
+function optionalText(value: Json | undefined, label: string, max: number, multiLine = false): string | null {
   if (isAbsent(value)) return null
-  if (typeof value !== 'string' || charCount(value) > max) throw new ReplyError(Code.badInput, AidMsg.badText)
-  return value
+  return typedText(value, { label, max, multiLine, msg: AidMsg.badText })
 }
+
+/** The longest name of a seeker, a referrer or a sponsor. */
+const MAX_AID_NAME = 10
+const NAME_LABEL = { aid_seeker: '姓名', aid_sponsor: '昵称' } as const
 
 export function required(ok: boolean, msg: string): asserts ok {
   if (!ok) throw new ReplyError(Code.badInput, msg)
 }
 
 /** A seeker's name: one to ten Chinese characters. */
-const isSeekerName = (name: unknown): name is string => isChineseText(name) && charCount(name) <= 10
-/** A referrer's or a sponsor's name: any one to ten characters. */
-export const isFreeName = (name: string): boolean => charCount(name) >= 1 && charCount(name) <= 10
+const isSeekerName = (name: unknown): name is string => isChineseText(name) && charCount(name) <= MAX_AID_NAME
+/** A referrer's or a sponsor's name: any one to ten characters (that a person types). */
+export const isFreeName = (name: string): boolean => charCount(name) >= 1 && charCount(name) <= MAX_AID_NAME
 
 /**
  * Changes the name (trimmed, judged by `nameOk`, else refused with `badName`) and/or the phone of
@@ -138,8 +151,12 @@ export function changeNameAndPhone(
 ): Reply {
   const { username, phone } = ctx.data
   if (isAbsent(username) && isAbsent(phone)) return ctx.fail(Code.badInput, AidMsg.nothingToChange)
-  const name = typeof username === 'string' ? username.trim() : ''
-  if (!isAbsent(username)) required(nameOk(name), badName)
+  let name = ''
+  if (!isAbsent(username)) {
+    const rule = { label: NAME_LABEL[record.table], max: MAX_AID_NAME, required: true, trim: true }
+    name = typedText(username, { ...rule, msg: badName, blankMsg: badName })
+    required(nameOk(name), badName)
+  }
   if (!isAbsent(phone)) required(isMobileNumber(phone), AidMsg.badPhone)
   ctx.db
     .prepare(
@@ -167,11 +184,15 @@ function filledApplication(ctx: UserContext, seeker: SeekerRow) {
   required(isChineseText(nativePlace) && charCount(nativePlace) <= 20, AidMsg.badNativePlace)
   const level = EDUCATION_LEVELS.find((l) => l.value === String(d.educationalBackground ?? ''))
   required(level !== undefined, AidMsg.badEducation)
-  const situation = d.personalSituationDescription
-  required(
-    typeof situation === 'string' && charCount(situation.trim()) >= 1 && charCount(situation) <= 500,
-    AidMsg.badSituation,
-  )
+  // several lines as typed: tabs and line breaks stay
+  const situation = typedText(d.personalSituationDescription, {
+    label: '个人情况描述',
+    max: 500,
+    multiLine: true,
+    required: true,
+    msg: AidMsg.badSituation,
+    blankMsg: AidMsg.badSituation,
+  })
   // a referrer files for somebody else and names no referrer's phone
   const referrer = seeker.identity === 'excavate'
   const excavatorPhone = referrer ? null : isAbsent(d.excavatorPhone) ? null : d.excavatorPhone
@@ -180,13 +201,13 @@ function filledApplication(ctx: UserContext, seeker: SeekerRow) {
     admissionLetter: admissionLetterOf(ctx, d.admissionLetter),
     username: name,
     phone,
-    weChat: optionalText(d.weChat, 50),
-    email: optionalText(d.email, 100),
-    remarks: optionalText(d.remarks, 500),
+    weChat: optionalText(d.weChat, '微信', 50),
+    email: optionalText(d.email, '邮箱', 100),
+    remarks: optionalText(d.remarks, '备注', 500, true),
     educationalBackground: level.value,
     educationalBackgroundText: level.label,
     excavatorId: referrer ? seeker.fundedId : null,
-    excavatorText: optionalText(d.excavatorText, 50),
+    excavatorText: optionalText(d.excavatorText, '发掘人', 50),
     creatorId: seeker.fundedId,
     excavatorPhone,
     nativePlace,
@@ -217,7 +238,7 @@ export function registerStudyAid(api: Router): void {
 
   // Only the name and the phone of the caller's own record change; every other field is ignored.
   api.handle(studyAid.updateFundedBy, (ctx) => {
-    const seeker = requireSeeker(ctx)
+    const seeker = requireActiveSeeker(ctx)
     checkOwner(ctx.data.fundedId, seeker.fundedId, AidMsg.otherSeeker)
     const record = { table: 'aid_seeker', key: 'fundedId', id: seeker.fundedId } as const
     return seeker.identity === 'excavate'
@@ -229,7 +250,7 @@ export function registerStudyAid(api: Router): void {
   // anew: waiting for review again, at the time of filing. `creatorId`, `excavatorId` and
   // `auditingStuatus` are the server's to set.
   api.handle(studyAid.apply, (ctx) => {
-    const seeker = requireSeeker(ctx)
+    const seeker = requireActiveSeeker(ctx)
     const fields = filledApplication(ctx, seeker)
     const helpTime = formatDateTime(ctx.now())
     if (!isAbsent(ctx.data.id)) {

@@ -7,7 +7,7 @@ import { uiState } from '@/platform/ui'
 import { startWorld, type World } from '@/testing/world'
 import { route } from './api/types'
 import { buildSettings, overrideBuildSettings } from './buildSettings'
-import { REQUEST_FAIL_TOAST, buildAuthHeader, request, removeUrlParams } from './apiClient'
+import { REQUEST_FAIL_TOAST, buildAuthHeader, request, requestWithKey, removeUrlParams } from './apiClient'
 import type { FailCallback } from './apiClient'
 
 interface Echo {
@@ -15,6 +15,7 @@ interface Echo {
   query: Record<string, unknown>
   body: Record<string, unknown>
   authorization: string | null
+  key: string | null
 }
 type Outcome = { res: RequestResponse<unknown> } | { err: PlatformFailure }
 
@@ -35,6 +36,7 @@ beforeAll(async () => {
                 query: ctx.query,
                 body: ctx.body,
                 authorization: (ctx.headers.authorization as string | undefined) ?? null,
+                key: (ctx.headers['idempotency-key'] as string | undefined) ?? null,
               }),
             { public: true },
           )
@@ -112,6 +114,26 @@ describe('request', () => {
   ])('%s → Authorization %j', async (_name, expected, token) => {
     if (token !== undefined) setStorageSync('token', token)
     expect(echoOf(await call('/test/echo', {}, 'POST')).authorization).toBe(expected)
+  })
+
+  test('a call that creates carries the key of the action beside the token; other calls carry none', async () => {
+    setStorageSync('token', 'tok_abcdefghijklmnop')
+    const keyed = await new Promise<Outcome>((resolve) =>
+      requestWithKey(
+        '0f1e2d3c-4b5a-4968-8776-655443322110',
+        '/test/echo',
+        { a: 1 },
+        (res) => resolve({ res }),
+        null,
+        'POST',
+      ),
+    )
+    expect(echoOf(keyed)).toMatchObject({
+      key: '0f1e2d3c-4b5a-4968-8776-655443322110',
+      authorization: 'Bearer tok_abcdefghijklmnop',
+      body: { a: 1 },
+    })
+    expect(echoOf(await call('/test/echo', {}, 'POST')).key).toBeNull()
   })
 
   test('the stored token is read on every call, and the server accepts the scheme', async () => {

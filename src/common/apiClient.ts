@@ -12,6 +12,7 @@ import {
 } from '@/platform'
 import type { HttpMethod, PlatformFailure, RequestData, RequestResponse, RequestTask } from '@/platform'
 import type { ServerReply } from './api/serverReply'
+import { IDEMPOTENCY_HEADER } from './api/types'
 import { buildSettings } from './buildSettings'
 import { StorageKey } from './constants'
 
@@ -68,14 +69,39 @@ function request<T = ServerReply>(
   method?: HttpMethod | '',
   ..._ignored: unknown[]
 ): void {
-  const fail = onFail ?? handleRequestFail
+  send(url, data, onSuccess, onFail, method, getHeaders())
+}
+
+/**
+ * `request` for a call that creates: the same, with the key of the user's action (made once per
+ * action, sent again with every retry of it) in the `Idempotency-Key` header.
+ */
+function requestWithKey<T = ServerReply>(
+  key: string,
+  url: string,
+  data: CallData,
+  onSuccess: SuccessCallback<T>,
+  onFail?: FailCallback | null,
+  method?: HttpMethod | '',
+): void {
+  send(url, data, onSuccess, onFail, method, getHeaders(key))
+}
+
+function send<T>(
+  url: string,
+  data: CallData,
+  onSuccess: SuccessCallback<T>,
+  onFail: FailCallback | null | undefined,
+  method: HttpMethod | '' | undefined,
+  header: Record<string, string>,
+): void {
   platformRequest({
     url: buildSettings.APP_BASE_API + url,
     data: snapshot(data),
     method: method || 'POST',
-    header: getHeaders(),
+    header,
     success: (res) => onSuccess(res as RequestResponse<T>),
-    fail,
+    fail: onFail ?? handleRequestFail,
   })
 }
 
@@ -84,9 +110,10 @@ export function buildAuthHeader(token: unknown): Record<string, string> {
   return typeof token === 'string' && token !== '' ? { Authorization: AUTH_SCHEME + token } : {}
 }
 
-/** The request headers, built from the token stored at the time of the call. */
-function getHeaders(): Record<string, string> {
-  return buildAuthHeader(getStorageSync(StorageKey.token))
+/** The request headers, built from the token stored at the time of the call, and the action's key when given. */
+function getHeaders(actionKey?: string): Record<string, string> {
+  const header = buildAuthHeader(getStorageSync(StorageKey.token))
+  return actionKey ? { ...header, [IDEMPOTENCY_HEADER]: actionKey } : header
 }
 
 /** The default failure callback: a console line, and a toast only for the marked failures. */
@@ -237,11 +264,12 @@ function authorize(): void {
     AUTH_URL_PREFIX + messengerAppId() + AUTH_URL_MIDDLE + encodeURIComponent(pageUrl) + AUTH_URL_SUFFIX
 }
 
-export { request, isWechat, getUrlParam, config, authorize, request2, getHeaders }
+export { request, requestWithKey, isWechat, getUrlParam, config, authorize, request2, getHeaders }
 
 /** The module as pages take it in. */
 const apiClient = {
   request,
+  requestWithKey,
   isWechat,
   getUrlParam,
   config,

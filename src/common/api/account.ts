@@ -1,4 +1,4 @@
-import { route } from './types'
+import { creatingRoute, route } from './types'
 
 /** Users: sign-in, registration, the consumer record. */
 export const account = {
@@ -11,7 +11,7 @@ export const account = {
   /** Asks for an SMS code to { phone } → { uuid }, the key the account request sends back. */
   sendCode: route('POST', '/zovove/consumer/sendCode'),
   /** Registration: { name, number, code, uuid, password, rePassword }. */
-  register: route('POST', '/zovove/consumer/register'),
+  register: creatingRoute('POST', '/zovove/consumer/register'),
   /** Password reset: { username, code, uuid, password, rePassword }. */
   resetPassword: route('POST', '/zovove/consumer/resetPassword'),
 } as const

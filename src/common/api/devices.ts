@@ -1,4 +1,4 @@
-import { route } from './types'
+import { creatingRoute, route } from './types'
 
 /** A lab's devices: bindings, the lab's notice options, and each device's contacts with their levels. */
 export const devices = {
@@ -7,7 +7,7 @@ export const devices = {
   /** The lab's devices of one type: { type, topicId, userId } → rows of ZovOveice. */
   list2: route('GET', '/zovove/devices/list2'),
   /** Binds a device to a lab by its number (typed or scanned): { topicId, deviceNumber, consumerId } → msg. */
-  addByNum: route('POST', '/zovove/devices/addByNum'),
+  addByNum: creatingRoute('POST', '/zovove/devices/addByNum'),
   /** Unbinds bindings by their ids: the comma-joined ids follow the path; empty body. */
   unbind: route('DELETE', '/zovove/devices/', true),
   /** The lab record with its notice options: { id } → rows[0] is the Topic with `message`. */

@@ -1,4 +1,4 @@
-import { route } from './types'
+import { creatingRoute, route } from './types'
 
 /** Labs and memberships: the my-lab home, lab management, lab search, applications, members. */
 export const labs = {
@@ -11,7 +11,7 @@ export const labs = {
   /** Labs found by name with the user's membership in each: { topicName, consumerId } → rows of TopicSearchRow. */
   searchLabs: route('GET', '/zovove/topic/search'),
   /** The membership path: POST creates a join request, PUT changes a role ({ id, identity }). */
-  joinRequest: route('POST', '/zovove/consumers'),
+  joinRequest: creatingRoute('POST', '/zovove/consumers'),
   changeRole: route('PUT', '/zovove/consumers'),
   /** Agree to or refuse a join request: { id, state, identity }. */
   review: route('PUT', '/zovove/consumers/review'),

@@ -1,4 +1,4 @@
-import { route } from './types'
+import { creatingRoute, route } from './types'
 
 /** The personal area: badge counts, the user's own record, the avatar upload, account deletion. */
 export const profile = {
@@ -13,5 +13,5 @@ export const profile = {
   /** Deletes the caller's own account; the id follows the path. */
   deleteConsumer: route('DELETE', '/zovove/consumer/', true),
   /** Multipart picture upload (field `file`) → { code, url: the picture's full address, fileName: its path }. */
-  upload: route('POST', '/common/upload'),
+  upload: creatingRoute('POST', '/common/upload'),
 } as const

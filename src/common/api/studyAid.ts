@@ -1,4 +1,4 @@
-import { route } from './types'
+import { creatingRoute, route } from './types'
 
 /**
  * The study-aid section. The server takes the user from the token on every call: the ids that the
@@ -12,7 +12,7 @@ export const studyAid = {
   /** Changes `username` and/or `phone` of the caller's own seeker record; every other field is ignored. */
   updateFundedBy: route('PUT', '/zhuxue/fundedBy'),
   /** Files an application for the caller; with `id`, the caller's own refused application is filed anew. */
-  apply: route('POST', '/zhuxue/assistingStudents'),
+  apply: creatingRoute('POST', '/zhuxue/assistingStudents'),
   /** The caller's applications, newest first: { creatorId, pageNum, pageSize } → rows, total. */
   applications: route('GET', '/zhuxue/assistingStudents/list'),
   /** One application (its maker, or a sponsor who holds it as a favourite); the id follows the path. */

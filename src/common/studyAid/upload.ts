@@ -1,6 +1,7 @@
 // The admission-letter upload: one picture sent through the shell as a multipart upload with the
 // Authorization header, and the server's reply read safely.
 import { remoteUrl, uploadFile } from '@/platform'
+import { newActionKey } from '../actionKey'
 import { getHeaders } from '../apiClient'
 import { profile } from '../api'
 import { buildSettings } from '../buildSettings'
@@ -36,7 +37,8 @@ export function uploadPicture(file: Blob): Promise<UploadedPicture | null> {
       url: uploadAction(),
       file,
       name: UPLOAD_FILE_FIELD,
-      header: getHeaders(),
+      // each picture chosen is one upload
+      header: getHeaders(newActionKey()),
       success: (res) => resolve(uploadedPicture(res.data)),
       fail: () => resolve(null),
     })

@@ -54,6 +54,26 @@ test('a new user registers with the code from the SMS and the sign-in page opens
   expect(app.find<HTMLInputElement>('input[name="username"]')?.value).toBe('')
 })
 
+test('a reply cut short after the server registered: the second tap registers nothing more and goes on', async () => {
+  let cutNext = true
+  await open(async (path, args) => {
+    if (path !== account.register.path || !cutNext) return null
+    cutNext = false
+    await world.shell.dispatch('net.request', args) // the server registers …
+    return noAnswer // … and its reply is lost on the way back
+  })
+  const code = await askCode()
+  await fill({ name: '新用户', code, password: 'secret1', rePassword: 'secret1' })
+  await app.tap('.submit')
+  await app.waitFor(() => expect(app.toast()?.title).toBe(RegisterText.failed))
+  expect(consumers(PHONE)).toEqual([{ name: '新用户' }])
+
+  await app.tap('.submit')
+  await app.waitFor(() => expect(app.route()).toBe('pages/my/login'))
+  expect(to(account.register.path)).toHaveLength(2)
+  expect(consumers(PHONE)).toEqual([{ name: '新用户' }])
+})
+
 test('an empty form goes out with its null fields and the server’s refusal shows', async () => {
   await open()
   await app.tap('.submit')

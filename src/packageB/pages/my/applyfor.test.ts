@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest'
 import { DEMO_STUDY_AID } from '../../../../server/db/seed'
 import { makePng } from '../../../../server/pictures'
 import type { JsonValue } from '@/platform'
-import type { BridgeReply } from '@/platform/bridgeProtocol'
+import type { BridgeReply, NetRequestArgs } from '@/platform/bridgeProtocol'
 import { studyAid, withId } from '@/common/api'
+import { IDEMPOTENCY_HEADER } from '@/common/api/types'
 import { AidRoute } from '@/common/studyAid/routes'
 import { RuleText } from '@/common/studyAid/rules'
 import type { TestApp } from '@/testing/app'
@@ -134,6 +135,35 @@ describe('the application form', () => {
     await app.tapText(ApplyText.confirm)
     await app.waitFor(() => expect(applications()).toHaveLength(2))
     expect(aid.routes()).toEqual([route(AidRoute.applyfor)])
+  })
+
+  test('a reply cut short after the server filed the application: the second tap files nothing more', async () => {
+    let cutNext = true
+    aid.wire(async (path, args) => {
+      if (path !== studyAid.apply.path || !cutNext) return null
+      cutNext = false
+      await aid.world.shell.dispatch('net.request', args) // the server files it …
+      return noAnswer // … and its reply is lost on the way back
+    })
+    const app = await openForm()
+    await fill(app)
+    const before = rowCount()
+    await app.tapText(ApplyText.confirm)
+    await app.waitFor(() => expect(app.toast()).toMatchObject({ title: ApplyText.failed, mask: true }))
+    expect(rowCount()).toBe(before + 1)
+    expect(app.page<FormPage>().form.username).toBe('王小明')
+
+    await app.tapText(ApplyText.confirm)
+    await app.waitFor(() => expect(app.toast()?.title).toBe(ApplyText.done))
+    expect(rowCount()).toBe(before + 1)
+    // both taps carried the one key of this submission
+    const keys = aid.world.calls
+      .filter((c) => c.method === 'net.request' && (c.args as NetRequestArgs).url.endsWith(studyAid.apply.path))
+      .map((c) => (c.args as NetRequestArgs).header?.[IDEMPOTENCY_HEADER])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect(keys[1]).toBe(keys[0])
+    await app.waitFor(() => expect(aid.routes()).toEqual([route(AidRoute.mine)]))
   })
 
   test('an upload that fails is marked failed; deleted and picked again, only the finished path is sent', async () => {
