@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+// The sanitiser needs a standard DOM: happy-dom answers the base nodeName getter with "", on which
+// DOMPurify drops every element.
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, test } from 'vitest'
+import HtmlView from './HtmlView.vue'
+import { sanitizeHtml } from './sanitize'
+
+const EVIL = 'https://evil.example'
+const NEW_TAB = 'target="_blank" rel="noopener noreferrer"'
+
+/** HTML as the browser writes it back (tag names in lower case, attributes quoted). */
+function normalise(html: string): string {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  return box.innerHTML
+}
+
+describe('what of server HTML is shown', () => {
+  test.each([
+    // form controls: their words stay, nothing that sends
+    ['a form without an action, with a button', '<form><p>密码</p><button>确定</button></form>', '<p>密码</p>确定'],
+    [
+      'a form with an action, a password field and a submit button',
+      `<form action="${EVIL}/steal" method="post"><input type="password" name="p"><button type="submit">确定</button></form>`,
+      '确定',
+    ],
+    ['a button with formaction and form', `<button formaction="${EVIL}/" form="f" type="submit">去</button>`, '去'],
+    [
+      'a select with its options, a data list and a text area',
+      '<select name="s"><optgroup label="g"><option>甲</option></optgroup></select><datalist><option value="乙"></option></datalist><textarea>丙</textarea>',
+      '甲丙',
+    ],
+    [
+      'a form nested deep in a table, its button in a block',
+      `<div><table><tbody><tr><td><FORM ACTION="${EVIL}/"><div><BUTTON FORMACTION="${EVIL}/">深</BUTTON></div></FORM></td></tr></tbody></table></div>`,
+      '<div><table><tbody><tr><td><div>深</div></td></tr></tbody></table></div>',
+    ],
+    [
+      'an SVG foreignObject holding a form',
+      `<svg><foreignObject width="300" height="99"><form action="${EVIL}/"><input name="p"><button>确定</button></form></foreignObject></svg>`,
+      '<svg></svg>',
+    ],
+    ['a label naming a control of the page', '<label for="submit">标签</label>', '<label>标签</label>'],
+    // links of other kinds than an HTML one lose their address
+    [
+      'an SVG <a xlink:href>',
+      `<svg><a xlink:href="${EVIL}/"><text>点</text></a></svg>`,
+      '<svg><a><text>点</text></a></svg>',
+    ],
+    [
+      'an SVG <A HREF TARGET=_top> in upper case, a shape inside',
+      `<SVG><A HREF="${EVIL}/" TARGET="_top"><RECT WIDTH="9" HEIGHT="9"></RECT></A></SVG>`,
+      '<svg><a><rect width="9" height="9"></rect></a></svg>',
+    ],
+    ['a MathML element with an href', `<math href="${EVIL}/"><mi>x</mi></math>`, '<math><mi>x</mi></math>'],
+    [
+      'an image map: the picture stays, the map and its areas go',
+      `<img src="https://h.example/a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,99,99" href="${EVIL}/"></map>`,
+      '<img src="https://h.example/a.png">',
+    ],
+    // what sets the page's address base or moves it
+    ['a <base href>', `<base href="${EVIL}/"><p>a</p>`, '<p>a</p>'],
+    [
+      'a <meta http-equiv=refresh>, also in upper case',
+      `<meta http-equiv="refresh" content="0;url=${EVIL}/"><META HTTP-EQUIV="REFRESH" CONTENT="1"><p>a</p>`,
+      '<p>a</p>',
+    ],
+    ['a stylesheet link', `<link rel="stylesheet" href="${EVIL}/a.css"><p>a</p>`, '<p>a</p>'],
+    // HTML links: http(s) only, always a new tab
+    [
+      'an https link with target=_top',
+      '<a href="https://h.example/x" target="_top">去</a>',
+      `<a href="https://h.example/x" ${NEW_TAB}>去</a>`,
+    ],
+    [
+      'an upper-case link asking for its opener',
+      '<A HREF=" HTTP://H.EXAMPLE/X " TARGET="_parent" REL="opener">去</A>',
+      `<a href="http://h.example/X" ${NEW_TAB}>去</a>`,
+    ],
+    [
+      'links to the app’s own pages, a path, another scheme, no scheme',
+      '<a href="#/pages/my/mine" target="_self">a</a><a href="/x">b</a><a href="//evil.example/">c</a><a href="mailto:a@b.example">d</a><a href="data:text/html,x">e</a>',
+      '<a>a</a><a>b</a><a>c</a><a>d</a><a>e</a>',
+    ],
+    [
+      'a dialog shown open and a popover',
+      '<dialog open>对话</dialog><div popover="manual">浮层</div>',
+      '对话<div>浮层</div>',
+    ],
+    // styles that would lift content out of the box
+    [
+      'a full-screen fixed overlay: its own look stays, in the flow',
+      '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#fff">登录已过期，请重新输入密码</div>',
+      '<div style="width:100vw;height:100vh;background:#fff">登录已过期，请重新输入密码</div>',
+    ],
+    [
+      'the overlay in upper case, with inset',
+      '<DIV STYLE="POSITION:FIXED; INSET:0; Z-INDEX:9; COLOR:RED">x</DIV>',
+      '<div style=" COLOR:RED">x</div>',
+    ],
+    [
+      'positions written with escapes and comments',
+      '<div style="p\\6f sition:fixed;po\\sition/**/:absolute;/*a*/color:red">x</div>',
+      '<div style="/*a*/color:red">x</div>',
+    ],
+    [
+      'absolute and sticky positions with their offsets',
+      '<span style="position:absolute;right:-999px">a</span><div style="position:sticky;top:0">s</div>',
+      '<span>a</span><div>s</div>',
+    ],
+    [
+      'transforms of every kind',
+      '<p style="transform:translate(0,-500px);translate:0 -500px;rotate:1deg;scale:9;-webkit-transform:scale(9);offset-path:path(\'M0 0\');color:red">t</p>',
+      '<p style="color:red">t</p>',
+    ],
+    ['a position through a variable', '<p style="--p:fixed;position:var(--p)">t</p>', '<p style="--p:fixed">t</p>'],
+    [
+      'a ";" inside a string, which ends no declaration',
+      '<p style="font-family:\'a;position:fixed\';color:red">t</p>',
+      '<p style="font-family:\'a;position:fixed\';color:red">t</p>',
+    ],
+    [
+      'a lifting style nested in an SVG link',
+      '<svg><a xlink:href="#x"><text style="position:fixed">t</text></a></svg>',
+      '<svg><a><text>t</text></a></svg>',
+    ],
+    ['a <style> block with position:fixed', '<style>.page-frame{position:fixed;inset:0}</style><p>a</p>', '<p>a</p>'],
+    [
+      'a <style> block inside an SVG',
+      '<svg><style>*{position:fixed}</style><rect></rect></svg>',
+      '<svg><rect></rect></svg>',
+    ],
+  ])('%s', async (_name, html, want) => {
+    expect(await sanitizeHtml(html)).toBe(normalise(want))
+  })
+})
+
+describe('a tap in the display', () => {
+  let unmount = () => undefined as void
+  afterEach(() => unmount())
+
+  /** The display holding `html` as it stands (as if the sanitiser had let it through). */
+  async function display(html: string): Promise<HTMLElement> {
+    const wrapper = mount(HtmlView, { props: { html: '<p>x</p>' }, attachTo: document.body })
+    unmount = () => wrapper.unmount()
+    const box = wrapper.find('.html-view').element as HTMLElement
+    await expect.poll(() => box.innerHTML).not.toBe('')
+    box.innerHTML = html
+    return box
+  }
+
+  test.each([
+    ['a link kept to open a new tab', `<a href="https://h.example/" ${NEW_TAB}><b>去</b></a>`, 'b', false],
+    ['plain words', '<p><b>字</b></p>', 'b', false],
+    ['a link to the app’s own page', '<a href="#/pages/my/mine">去</a>', 'a', true],
+    ['an https link that opens in the top window', '<a href="https://h.example/" target="_top">去</a>', 'a', true],
+    ['a submit button', '<form><button>确定</button></form>', 'button', true],
+    ['words inside a form', '<form><p>字</p></form>', 'p', true],
+    ['an SVG link', '<svg><a href="https://h.example/"><text>点</text></a></svg>', 'text', true],
+    ['an image map’s area', '<map name="m"><area href="https://h.example/"></map>', 'area', true],
+    ['a label of a control of the page', '<label for="submit">标签</label>', 'label', true],
+  ])('on %s: the default course is prevented: %s', async (_name, html, selector, prevented) => {
+    const box = await display(html)
+    let seen: boolean | undefined
+    // the tap still reaches what holds the display (a card opens its letter); nothing is followed here
+    const around = (event: Event) => {
+      seen = event.defaultPrevented
+      event.preventDefault()
+    }
+    document.addEventListener('click', around)
+    try {
+      box.querySelector(selector)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    } finally {
+      document.removeEventListener('click', around)
+    }
+    expect(seen).toBe(prevented)
+  })
+})
