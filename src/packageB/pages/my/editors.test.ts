@@ -17,10 +17,21 @@ const seekerName = () =>
   }
 const updates = () => aid.to(studyAid.updateFundedBy.path)
 
-async function openEditor(page: string, keys: Record<string, JsonValue> = AID_KEYS.seeker, who: Who = 'member') {
+/**
+ * Opens an editor and, unless `reads` is false (no stored id of the side: nothing is read), waits
+ * until its read has gone out, the server has answered it and the shell has handed the answer
+ * back to the page.
+ */
+async function openEditor(
+  page: string,
+  keys: Record<string, JsonValue> = AID_KEYS.seeker,
+  who: Who = 'member',
+  reads = true,
+) {
   const app = await aid.open(page, aid.signedIn(who, keys))
-  await app.settle(30)
+  if (reads) await app.waitFor(() => expect(aid.sent.some((r) => r.path.startsWith('/zhuxue/'))).toBe(true))
   await app.waitFor(() => expect(aid.sent.every((r) => r.reply)).toBe(true))
+  await aid.world.idle()
   await app.settle()
   return app
 }
@@ -76,7 +87,7 @@ describe('the seeker’s name and phone editors', () => {
   })
 
   test('no stored id: nothing is read or sent', async () => {
-    const app = await openEditor(AidRoute.modifyName, { identity: 'funded' })
+    const app = await openEditor(AidRoute.modifyName, { identity: 'funded' }, 'member', false)
     await app.tapText(EditorText.submit)
     expect(aid.sent.filter((r) => r.path.startsWith('/zhuxue/'))).toEqual([])
   })
@@ -114,7 +125,7 @@ describe('the seeker’s name and phone editors', () => {
   })
 
   test('a stored sponsor on the seeker name editor: no input and no button that sends', async () => {
-    const app = await openEditor(AidRoute.modifyName, { identity: 'sponsor', fundedId: 1 })
+    const app = await openEditor(AidRoute.modifyName, { identity: 'sponsor', fundedId: 1 }, 'member', false)
     expect(app.findAll('input')).toEqual([])
     expect(app.find('.submit')).toBeNull()
     expect(seekerName().username).toBe('李华')
