@@ -6,7 +6,8 @@ import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type She
 import { startServer, type SandboxServer } from '../server/index'
 import type { NetResponse } from '../src/platform/bridgeProtocol'
 
-const record = { host: '127.0.0.1', ...MTLS_RECORD }
+/** The mutual-TLS record of the server at `url` (its host and port). */
+const recordOf = (url: string) => ({ host: new URL(url).host, ...MTLS_RECORD })
 
 /** A sandbox server whose request log shows what reached it. */
 interface Sandbox {
@@ -30,7 +31,7 @@ beforeAll(async () => {
         : { key: c.otherServerKey, cert: c.otherServerCert, ca: c.caCert }
     sandbox[which] = { server: await startServer({ certs, log: (l) => lines.push(l) }), lines }
   }
-  expect(await fx.shell.dispatch('net.configureMtls', { certificates: [record] })).toEqual({
+  expect(await fx.shell.dispatch('net.configureMtls', { certificates: [recordOf(pinned.url)] })).toEqual({
     ok: true,
     value: { code: 0 },
   })
@@ -76,7 +77,9 @@ describe('mutual TLS', () => {
     const target = sandbox[server]
     const before = served(target)
     try {
-      const configured = await shell.shell.dispatch('net.configureMtls', { certificates: [record] })
+      const configured = await shell.shell.dispatch('net.configureMtls', {
+        certificates: [recordOf(target.server.url)],
+      })
       const r = await shell.shell.dispatch('net.request', { url: `${target.server.apiBase}${CONTENT}`, method: 'GET' })
       if (want === 200) {
         expect(configured.ok).toBe(true)
@@ -134,7 +137,9 @@ describe('mutual TLS', () => {
     try {
       const before = served(sandbox.pinned)
       const [configured, r] = await Promise.all([
-        shell.shell.dispatch('net.configureMtls', { certificates: [{ ...record, ...patch }] }),
+        shell.shell.dispatch('net.configureMtls', {
+          certificates: [{ ...recordOf(sandbox.pinned.server.url), ...patch }],
+        }),
         // sent while the configuration is still running: waits for it
         shell.shell.dispatch('net.request', { url: `${sandbox.pinned.server.apiBase}${CONTENT}`, method: 'GET' }),
       ])
@@ -189,7 +194,7 @@ describe('requests', () => {
   test('no answer within the time-out fails with a timeout record', async () => {
     const quick = await startTestShell({ settings: { requestTimeoutMs: 200 } })
     try {
-      await quick.shell.dispatch('net.configureMtls', { certificates: [record] })
+      await quick.shell.dispatch('net.configureMtls', { certificates: [recordOf(pinned.url)] })
       const r = await quick.shell.dispatch('net.request', { url: `${pinned.url}/slow`, method: 'GET' })
       expect(r).toMatchObject({ ok: false, error: { code: 'timeout' } })
     } finally {

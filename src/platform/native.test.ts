@@ -115,7 +115,7 @@ describe('requests', () => {
       configMTLS({
         certificates: [
           {
-            host: '127.0.0.1',
+            host: new URL(world.apiBase).host,
             client: '/static/cert/prod/missing.p12',
             clientPassword: 'APP_CLIENT_PASSWORD',
             server: ['/static/cert/prod/server.cer'],
@@ -141,7 +141,7 @@ describe('requests', () => {
       configMTLS({
         certificates: [
           {
-            host: '127.0.0.1',
+            host: new URL(world.apiBase).host,
             client: '/static/cert/prod/client.p12',
             clientPassword: 'APP_CLIENT_PASSWORD',
             server: ['/static/cert/prod/server.cer'],
@@ -194,7 +194,7 @@ describe('files, credentials, permissions and quitting', () => {
       configMTLS({
         certificates: [
           {
-            host: '127.0.0.1',
+            host: new URL(world.apiBase).host,
             client: '/static/cert/prod/client.p12',
             clientPassword: 'APP_CLIENT_PASSWORD',
             server: ['/static/cert/prod/server.cer'],
