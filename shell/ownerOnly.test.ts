@@ -122,11 +122,13 @@ test('after a launch, an upload, an export and a download nothing below the sett
 describe('a save that fails half-way (the disk is full) leaves nothing under the final name', () => {
   /** The next write to a file puts half of its bytes on the disk, then the disk is full. */
   function diskFillsHalfWay(): void {
-    const write = fs.writeSync.bind(fs) as (fd: number, b: Uint8Array, off: number, len: number) => number
-    vi.spyOn(fs, 'writeSync').mockImplementationOnce(((fd: number, b: Uint8Array, off = 0, len = b.length) => {
+    type WriteBytes = (fd: number, b: Uint8Array, off?: number, len?: number) => number
+    const write = fs.writeSync.bind(fs) as WriteBytes
+    const halfThenFull: WriteBytes = (fd, b, off = 0, len = b.length - off) => {
       write(fd, b, off, Math.max(1, Math.floor(len / 2)))
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
-    }) as typeof fs.writeSync)
+    }
+    vi.spyOn(fs, 'writeSync').mockImplementationOnce(halfThenFull as unknown as typeof fs.writeSync)
   }
 
   test.each<[string, (dir: string) => Promise<unknown>, (dir: string) => Promise<void>]>([
