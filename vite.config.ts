@@ -18,7 +18,8 @@ export const buildSettingDefaults = {
   APP_BASE_VERSION: '102',
   APP_CLIENT: '/static/cert/prod/client.p12',
   APP_DARK_MODE: 'false',
-  // the shell matches an mTLS record by the request URL's hostname (port ignored)
+  // the host (and port) of the mutual-TLS record: the shell loads from that origin alone; a host
+  // without a port is given the API base's port when it is the API base's host (mtlsHost)
   APP_HOST: '127.0.0.1',
   APP_NAME: 'Orvanta',
   APP_PLATFORM: 'android',
@@ -26,13 +27,29 @@ export const buildSettingDefaults = {
   APP_USE_MTLS: 'false',
 } as const
 
+/**
+ * The host of the mutual-TLS record: `host` as it is when it names a port or another host than the
+ * API base's; the API base's host with its port when it names that host without one (the shell
+ * matches scheme, host and port, and the API server is what the app loads from).
+ */
+export function mtlsHost(host: string, apiBase: string): string {
+  try {
+    const api = new URL(apiBase)
+    const named = new URL(`https://${host}`)
+    return !named.port && named.hostname === api.hostname ? api.host : host
+  } catch {
+    return host
+  }
+}
+
 export function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, string> {
-  const defines: Record<string, string> = {}
+  const values: Record<string, string> = {}
   for (const [name, fallback] of Object.entries(buildSettingDefaults)) {
     const value = env[name]
-    defines[`import.meta.env.${name}`] = JSON.stringify(value !== undefined && value !== '' ? value : fallback)
+    values[name] = value !== undefined && value !== '' ? value : fallback
   }
-  return defines
+  values.APP_HOST = mtlsHost(values.APP_HOST, values.APP_BASE_API)
+  return Object.fromEntries(Object.entries(values).map(([name, v]) => [`import.meta.env.${name}`, JSON.stringify(v)]))
 }
 
 /** The hosts of the app's own addresses: its server and its pages, as built, and the phone itself. */

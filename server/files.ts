@@ -1,22 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import {
-  closeSync,
-  mkdirSync,
-  openSync,
-  readSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs'
+import { closeSync, openSync, readSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { ownerDir, writeWhole } from '../shell/ownerOnly'
 import { contentTypeOf } from './http'
 
 /** The relative path (under the API base) at which stored files are served. */
 export const FILES_PREFIX = '/files/'
 
 const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/
+/** A file being stored: its final name, hidden, with ".tmp" (never served, swept at the start). */
+const TEMP_NAME = /^\.[0-9a-f]{32}(\.[a-z0-9]{1,8})?\.tmp$/
+const tempOf = (name: string): string => `.${name}.tmp`
 const EXTENSION = /^[a-z0-9]{1,8}$/
 
 export interface StoredFile {
@@ -30,15 +24,16 @@ export interface StoredFile {
 }
 
 /**
- * Stored files, each under a random unguessable name in one folder; a folder inside it is a store
- * of its own (avatars, exports). Names from outside are never used as paths: only names of the
- * store's own shape resolve.
+ * Stored files, each under a random unguessable name in one folder (0700, its files 0600); a folder
+ * inside it is a store of its own (avatars, exports). Names from outside are never used as paths:
+ * only names of the store's own shape resolve. A file is written whole under a temporary name and
+ * renamed when complete, so a stopped server never leaves part of one under a stored name.
  */
 export class FileStore {
   private readonly folders = new Map<string, FileStore>()
 
   constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true })
+    ownerDir(dir)
   }
 
   /** The store of a folder inside this one (made on first use). */
@@ -59,8 +54,7 @@ export class FileStore {
     const ext = extension.replace(/^\./, '').toLowerCase()
     const name = randomBytes(16).toString('hex') + (EXTENSION.test(ext) ? `.${ext}` : '')
     const file = join(this.dir, name)
-    writeFileSync(file, bytes, { mode: 0o600 })
-    if (at) utimesSync(file, at, at)
+    writeWhole(file, bytes, join(this.dir, tempOf(name)), { time: at })
     return { name, path: FILES_PREFIX + name }
   }
 
@@ -82,6 +76,22 @@ export class FileStore {
   remove(name: string): void {
     const file = this.resolve(name)
     if (file) rmSync(file, { force: true })
+  }
+
+  /**
+   * The sweep at the server's start: removes the temporary files of saves that never ended and the
+   * stored files that `named` does not claim (no row names them). Folders inside are left alone.
+   */
+  sweep(named: (name: string) => boolean): number {
+    let removed = 0
+    for (const name of readdirSync(this.dir)) {
+      const file = join(this.dir, name)
+      if (TEMP_NAME.test(name) ? statSync(file).isFile() : this.resolve(name) !== null && !named(name)) {
+        rmSync(file, { force: true })
+        removed++
+      }
+    }
+    return removed
   }
 
   /** Removes stored files last changed before `before`. */

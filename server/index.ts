@@ -16,8 +16,9 @@ import { JSON_LIMIT, parseJsonBody, parseMultipart, parseQuery, readBody, UPLOAD
 import { Code, failReply, httpStatusOf, okReply, type Reply, ReplyError, rowsReply } from './reply'
 import { Router } from './router'
 import { registerRoutes } from './routes'
-import { dropExpired, EXPORTS_PREFIX, liveExport } from './routes/probe'
+import { dropExpired, EXPORTS_PREFIX, exportStore, liveExport } from './routes/probe'
 import { PROFILE_PREFIX, avatarStore } from './routes/profile'
+import { restrictTree } from '../shell/ownerOnly'
 import { Sms } from './sms'
 
 /** The path under which the server answers: the API base of the app. */
@@ -84,6 +85,22 @@ const sendJson = (res: ServerResponse, reply: Reply): void => {
   res.end(body)
 }
 
+/**
+ * The start's sweep of the file store: files of saves that never ended, stored files that no row
+ * names (avatars without their upload's row; nothing names a file of the store's own folder) and
+ * exports whose time is up. Everything left in it is made the owner's alone, also from older runs.
+ */
+function sweepStoredFiles(db: Db, files: FileStore, now: Date): void {
+  const uploaded = new Set(
+    (db.prepare('SELECT name FROM uploaded_file').all() as { name: string }[]).map((r) => r.name),
+  )
+  files.sweep(() => false)
+  avatarStore(files).sweep((name) => uploaded.has(name))
+  dropExpired(files, now)
+  exportStore(files).sweep(() => true)
+  restrictTree(files.dir)
+}
+
 export async function startServer(options: ServerOptions): Promise<SandboxServer> {
   const { port = 0, host = '127.0.0.1', dbFile = ':memory:', certs, quiet = false, tokenTtlMs = TOKEN_TTL_MS } = options
   const now = options.now ?? (() => new Date())
@@ -101,7 +118,7 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
   removeExpiredTokens(db, now(), tokenTtlMs)
   const created = createdReplies(db, now)
   created.sweep()
-  dropExpired(files, now())
+  sweepStoredFiles(db, files, now())
   const builtIns = demoFiles()
   const sms = new Sms(now, log)
   const router = new Router()

@@ -5,8 +5,10 @@ import { startServer } from './index'
 // The sandbox server as a process. Settings (environment):
 //   SERVER_HOST   address to listen on (default 127.0.0.1)
 //   SERVER_PORT   port (default 8443)
-//   SERVER_DB     SQLite file (default .data/sandbox.db; ':memory:' for a throw-away run)
-//   SERVER_FILES  folder for uploads and exports (default: "files" beside the database)
+//   SERVER_DB     SQLite file (default .data/sandbox.db; ':memory:' for a throw-away run); it and
+//                 its -wal/-shm are made 0600 wherever they lie
+//   SERVER_FILES  folder for uploads and exports (default: "files" beside the database), 0700 with
+//                 files 0600; at each start, files that no row names and half-written ones are removed
 //   CERT_DIR      development certificates (default .data/certs; made when missing, with the
 //                 app's copies in src/static/cert/prod and the shell's settings file)
 //   SERVER_QUIET  "1": no request log lines

@@ -1,10 +1,12 @@
 // The protected credential storage: one AES-256-GCM encrypted file of named values, with its key
 // in a file readable only by the shell's user. Writes go to a temporary file that replaces the old
-// one in one rename, so a failed write keeps the old values.
+// one in one rename, so a failed write keeps the old values and leaves no temporary file behind
+// (a start of the shell removes one that a stopped run left).
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { NativeError, badArgument } from './errors'
+import { OWNER_DIR_MODE, writeWhole } from './ownerOnly'
 
 const KEY_FILE = 'credentials.key'
 const STORE_FILE = 'credentials.enc'
@@ -16,7 +18,7 @@ export class Credentials {
 
   private async key(): Promise<Buffer> {
     const file = path.join(this.dir, KEY_FILE)
-    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 })
+    await fs.mkdir(this.dir, { recursive: true, mode: OWNER_DIR_MODE })
     try {
       const key = await fs.readFile(file)
       if (key.length !== 32) throw new NativeError('io_error', 'credential key is damaged')
@@ -27,7 +29,8 @@ export class Credentials {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
       const key = crypto.randomBytes(32)
       try {
-        await fs.writeFile(file, key, { mode: 0o600, flag: 'wx' })
+        // made whole before it takes its name, so a full disk never leaves a short key behind
+        writeWhole(file, key, `${file}.tmp`, { replace: false })
         return key
       } catch (w) {
         if ((w as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFile(file)
@@ -56,20 +59,12 @@ export class Credentials {
     }
   }
 
-  private async save(key: Buffer, values: Record<string, string>): Promise<void> {
+  private save(key: Buffer, values: Record<string, string>): void {
     const iv = crypto.randomBytes(12)
     const cipher = crypto.createCipheriv('aes-256-gcm', key, iv)
     const body = Buffer.concat([cipher.update(JSON.stringify(values), 'utf8'), cipher.final()])
     const file = path.join(this.dir, STORE_FILE)
-    const tmp = `${file}.tmp`
-    const handle = await fs.open(tmp, 'w', 0o600)
-    try {
-      await handle.writeFile(Buffer.concat([iv, cipher.getAuthTag(), body]))
-      await handle.sync()
-    } finally {
-      await handle.close()
-    }
-    await fs.rename(tmp, file)
+    writeWhole(file, Buffer.concat([iv, cipher.getAuthTag(), body]), `${file}.tmp`)
   }
 
   /** Runs operations one at a time, so two writes never interleave. */
@@ -96,7 +91,7 @@ export class Credentials {
     return this.serial(async () => {
       const key = await this.key()
       const values = await this.load(key)
-      await this.save(key, { ...values, [name]: value })
+      this.save(key, { ...values, [name]: value })
       return null
     })
   }
@@ -109,7 +104,7 @@ export class Credentials {
       if (!(name in values)) return null
       const { [name]: _drop, ...rest } = values
       void _drop
-      await this.save(key, rest)
+      this.save(key, rest)
       return null
     })
   }

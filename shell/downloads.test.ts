@@ -11,7 +11,7 @@ let echo: EchoServer
 beforeAll(async () => {
   fx = await startTestShell()
   echo = await startEchoServer(fx.certs)
-  await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
+  await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: new URL(echo.url).host, ...MTLS_RECORD }] })
 })
 afterAll(async () => {
   await Promise.all([fx?.close(), echo?.close()])

@@ -1,5 +1,5 @@
-// Download tasks: each fetches one address with the host's TLS set-up into a temporary file of the
-// shell and moves it to its target only when the whole answer arrived with status 200, so a failed,
+// Download tasks: each fetches one address of the app server (the scheme, host and port of a
+// mutual-TLS record, nothing else) with its TLS set-up into a temporary file of the shell and moves it to its target only when the whole answer arrived with status 200, so a failed,
 // aborted or non-200 download leaves no file behind. States: 1 created, 2 connected, 3 receiving,
 // 4 finished (saved or failed). A task without a target saves a temporary file that the shell names
 // itself under TEMP_DIR (never after the address), its extension from the answer's content type.
@@ -12,11 +12,12 @@ import type { DownloadState } from '../src/platform/contract'
 import type { DownloadPollResult } from '../src/platform/bridgeProtocol'
 import { DOCUMENT_TYPES } from './documents'
 import { NativeError } from './errors'
-import { classify, parseHttpsUrl, type NetClient } from './net'
-import { PRIVATE_DIR, resolveInside } from './paths'
+import { classify, type NetClient } from './net'
+import { OWNER_DIR_MODE, OWNER_FILE_MODE } from './ownerOnly'
+import { PARTS_DIR, TEMP_DIR, resolveInside } from './paths'
 
 /** The folder of temporary downloads in the data folder; the shell empties it when it starts. */
-export const TEMP_DIR = '_temp'
+export { TEMP_DIR }
 
 /** Extensions of temporary files by the answer's content type: documents and the videos a web view plays. */
 const TEMP_EXTENSIONS: Readonly<Record<string, string>> = {
@@ -57,9 +58,9 @@ export class Downloads {
     private readonly idleTimeoutMs: number,
   ) {}
 
-  /** Starts a download to `filename`, or to a temporary file when it is undefined. */
+  /** Starts a download to `filename`, or to a temporary file when it is undefined; only from the app server's own address. */
   start(rawUrl: string, filename: string | undefined, header: Record<string, string>): { taskId: string } {
-    const url = parseHttpsUrl(rawUrl)
+    const url = this.net.ownServerUrl(rawUrl)
     const target = filename === undefined ? null : resolveInside(this.dataDir, filename)
     const rel = target === null ? '' : this.relative(target)
     const id = crypto.randomUUID()
@@ -84,7 +85,7 @@ export class Downloads {
   }
 
   private async run(task: Task, url: URL, header: Record<string, string>): Promise<void> {
-    const tmpDir = path.join(this.dataDir, PRIVATE_DIR, 'downloads')
+    const tmpDir = path.join(this.dataDir, PARTS_DIR)
     const tmp = path.join(tmpDir, `${task.id}.part`)
     let aborted = false
     const stop = new AbortController()
@@ -113,7 +114,7 @@ export class Downloads {
         task.error = `status ${task.status}`
         return
       }
-      fs.mkdirSync(tmpDir, { recursive: true })
+      fs.mkdirSync(tmpDir, { recursive: true, mode: OWNER_DIR_MODE })
       res.setTimeout(this.idleTimeoutMs, () => res.destroy(new NativeError('timeout', 'download stalled')))
       const count = new Transform({
         transform: (chunk: Buffer, _enc, done) => {
@@ -122,11 +123,11 @@ export class Downloads {
           done(null, chunk)
         },
       })
-      await pipeline(res, count, fs.createWriteStream(tmp))
+      await pipeline(res, count, fs.createWriteStream(tmp, { mode: OWNER_FILE_MODE }))
       if (res.readableAborted || (task.totalSize && task.downloadedSize !== task.totalSize))
         throw new NativeError('network', 'download incomplete')
       const target = task.target ?? path.join(this.dataDir, tempName(task.id, res.headers['content-type']))
-      fs.mkdirSync(path.dirname(target), { recursive: true })
+      fs.mkdirSync(path.dirname(target), { recursive: true, mode: OWNER_DIR_MODE })
       fs.renameSync(tmp, target)
       task.filename = this.relative(target)
     } catch (e) {

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { unzipSync, strFromU8 } from 'fflate'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { Files } from './files'
+import { Files, prepareDataFolder } from './files'
 import { NativeError } from './errors'
 
 let root: string
@@ -77,4 +77,21 @@ test('zip holds the folder contents under their relative paths', async () => {
   expect(strFromU8(entries['20260104.txt'])).toBe('a')
   expect(strFromU8(entries['old/x.txt'])).toBe('b')
   expect(await codeOf(files.zip('none', 'n.zip'))).toBe('not_found')
+})
+
+test('a start of the shell drops the temporary leftovers of the last run and keeps the phone’s files', async () => {
+  const dir = files.root
+  const put = (rel: string): void => {
+    fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true })
+    fs.writeFileSync(path.join(dir, rel), '')
+  }
+  // a temporary document, a download cut short, a zip being written, a credential write that
+  // found the disk full
+  const swept = ['_temp/3f2a.pdf', '.shell/downloads/9c1e.part', '.shell/tmp/77ab.zip', '.shell/credentials.enc.tmp']
+  const kept = ['_logs/20260105.txt', '_downloads/2026/1/5/probe.xlsx', '.shell/credentials.enc', 'notes.tmp']
+  for (const rel of [...swept, ...kept]) put(rel)
+  prepareDataFolder(dir)
+  const present = (rel: string): boolean => fs.existsSync(path.join(dir, rel))
+  expect(swept.filter(present)).toEqual([])
+  expect(kept.filter(present)).toEqual(kept)
 })

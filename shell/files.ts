@@ -1,10 +1,31 @@
-// The phone's file system for the page, confined to the data folder.
+// The phone's file system for the page, confined to the data folder. Its folders are made 0700
+// and its files 0600 (./ownerOnly); a zip is written whole under a temporary name of the shell's
+// own and renamed, and a start of the shell drops the temporary leftovers of the last run.
+import crypto from 'node:crypto'
+import fsSync from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { zipSync, type Zippable } from 'fflate'
 import type { DirEntry } from '../src/platform/contract'
 import { NativeError } from './errors'
-import { PRIVATE_DIR, resolveInside } from './paths'
+import { OWNER_DIR_MODE, OWNER_FILE_MODE, ownerDir, restrictTree, writeWhole } from './ownerOnly'
+import { PARTS_DIR, PRIVATE_DIR, TEMP_DIR, WRITES_DIR, resolveInside } from './paths'
+
+/**
+ * Readies the data folder for a start: it and the shell's own folder 0700, everything in it the
+ * owner's alone (also what an older run left open), and no temporary file of the last run left:
+ * temporary downloads, half-received downloads, half-written zips and store writes.
+ */
+export function prepareDataFolder(dataDir: string): void {
+  ownerDir(dataDir)
+  const privateDir = path.join(dataDir, PRIVATE_DIR)
+  ownerDir(privateDir)
+  for (const rel of [TEMP_DIR, PARTS_DIR, WRITES_DIR])
+    fsSync.rmSync(path.join(dataDir, rel), { recursive: true, force: true })
+  for (const d of fsSync.readdirSync(privateDir, { withFileTypes: true }))
+    if (d.isFile() && d.name.endsWith('.tmp')) fsSync.rmSync(path.join(privateDir, d.name), { force: true })
+  restrictTree(dataDir)
+}
 
 function ioFailure(e: unknown, what: string): NativeError {
   if (e instanceof NativeError) return e
@@ -24,8 +45,8 @@ export class Files {
   async append(rel: string, text: string): Promise<null> {
     const full = this.resolve(rel)
     try {
-      await fs.mkdir(path.dirname(full), { recursive: true })
-      await fs.appendFile(full, text, 'utf8')
+      await fs.mkdir(path.dirname(full), { recursive: true, mode: OWNER_DIR_MODE })
+      await fs.appendFile(full, text, { encoding: 'utf8', mode: OWNER_FILE_MODE })
       return null
     } catch (e) {
       throw ioFailure(e, 'append')
@@ -59,7 +80,7 @@ export class Files {
   async mkdir(rel: string): Promise<null> {
     const full = this.resolve(rel)
     try {
-      await fs.mkdir(full, { recursive: true })
+      await fs.mkdir(full, { recursive: true, mode: OWNER_DIR_MODE })
       return null
     } catch (e) {
       throw ioFailure(e, 'mkdir')
@@ -83,10 +104,10 @@ export class Files {
     try {
       const tree = await this.collect(src, dst)
       const bytes = zipSync(tree)
-      await fs.mkdir(path.dirname(dst), { recursive: true })
-      const tmp = `${dst}.${process.pid}.tmp`
-      await fs.writeFile(tmp, bytes)
-      await fs.rename(tmp, dst)
+      await fs.mkdir(path.dirname(dst), { recursive: true, mode: OWNER_DIR_MODE })
+      const writes = path.join(this.root, WRITES_DIR)
+      ownerDir(writes)
+      writeWhole(dst, bytes, path.join(writes, `${crypto.randomUUID()}.zip`))
       return { size: bytes.length }
     } catch (e) {
       throw ioFailure(e, 'zip')

@@ -1,12 +1,16 @@
 // The shell's HTTPS client against a mutual-TLS server with test certificates.
 import fs from 'node:fs'
+import http from 'node:http'
 import https from 'node:https'
+import net, { type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { recordOrigin } from './net'
 import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type ShellFixture } from './testFixture'
 import { startServer, type SandboxServer } from '../server/index'
 import type { NetResponse } from '../src/platform/bridgeProtocol'
 
-const record = { host: '127.0.0.1', ...MTLS_RECORD }
+/** The mutual-TLS record of the server at `url` (its host and port). */
+const recordOf = (url: string) => ({ host: new URL(url).host, ...MTLS_RECORD })
 
 /** A sandbox server whose request log shows what reached it. */
 interface Sandbox {
@@ -30,7 +34,7 @@ beforeAll(async () => {
         : { key: c.otherServerKey, cert: c.otherServerCert, ca: c.caCert }
     sandbox[which] = { server: await startServer({ certs, log: (l) => lines.push(l) }), lines }
   }
-  expect(await fx.shell.dispatch('net.configureMtls', { certificates: [record] })).toEqual({
+  expect(await fx.shell.dispatch('net.configureMtls', { certificates: [recordOf(pinned.url)] })).toEqual({
     ok: true,
     value: { code: 0 },
   })
@@ -76,7 +80,9 @@ describe('mutual TLS', () => {
     const target = sandbox[server]
     const before = served(target)
     try {
-      const configured = await shell.shell.dispatch('net.configureMtls', { certificates: [record] })
+      const configured = await shell.shell.dispatch('net.configureMtls', {
+        certificates: [recordOf(target.server.url)],
+      })
       const r = await shell.shell.dispatch('net.request', { url: `${target.server.apiBase}${CONTENT}`, method: 'GET' })
       if (want === 200) {
         expect(configured.ok).toBe(true)
@@ -134,7 +140,9 @@ describe('mutual TLS', () => {
     try {
       const before = served(sandbox.pinned)
       const [configured, r] = await Promise.all([
-        shell.shell.dispatch('net.configureMtls', { certificates: [{ ...record, ...patch }] }),
+        shell.shell.dispatch('net.configureMtls', {
+          certificates: [{ ...recordOf(sandbox.pinned.server.url), ...patch }],
+        }),
         // sent while the configuration is still running: waits for it
         shell.shell.dispatch('net.request', { url: `${sandbox.pinned.server.apiBase}${CONTENT}`, method: 'GET' }),
       ])
@@ -189,7 +197,7 @@ describe('requests', () => {
   test('no answer within the time-out fails with a timeout record', async () => {
     const quick = await startTestShell({ settings: { requestTimeoutMs: 200 } })
     try {
-      await quick.shell.dispatch('net.configureMtls', { certificates: [record] })
+      await quick.shell.dispatch('net.configureMtls', { certificates: [recordOf(pinned.url)] })
       const r = await quick.shell.dispatch('net.request', { url: `${pinned.url}/slow`, method: 'GET' })
       expect(r).toMatchObject({ ok: false, error: { code: 'timeout' } })
     } finally {
@@ -223,5 +231,154 @@ describe('requests', () => {
     expect(seen.headers.authorization).toBe('Bearer t')
     expect(seen.body).toContain('name="user"\r\n\r\nphone\r\n')
     expect(seen.body).toContain('name="file"; filename="a %22b%22.png"\r\nContent-Type: image/png\r\n\r\nPNGDATA\r\n')
+  })
+})
+
+describe('the origin of a mutual-TLS record', () => {
+  test.each([
+    ['a host alone stands for port 443', '127.0.0.1', 'https://127.0.0.1:443'],
+    ['a host and its port', '127.0.0.1:8443', 'https://127.0.0.1:8443'],
+    ['a name in capitals', 'Lab.Example.ORG:8443', 'https://lab.example.org:8443'],
+    ['an IPv6 address', '[::1]:8443', 'https://[::1]:8443'],
+    ['an IPv6 address written out', '[0:0:0:0:0:0:0:1]:8443', 'https://[::1]:8443'],
+    ['a user name', 'user@127.0.0.1:8443', null],
+    ['a path', '127.0.0.1:8443/zovoveApi', null],
+    ['a backslash', '127.0.0.1:8443\\x', null],
+    ['nothing', '', null],
+  ])('%s: %s', (_name, host, origin) => {
+    if (origin === null) expect(() => recordOrigin(host)).toThrow(expect.objectContaining({ code: 'bad_argument' }))
+    else expect(recordOrigin(host)).toBe(origin)
+  })
+})
+
+describe('downloads, remote loads and playlist lines come from the origin of a record only', () => {
+  let own: EchoServer
+  let shell: ShellFixture
+  /** A listener on another port of the same host that counts the connections made to it. */
+  let otherPort: number
+  let knocks = 0
+  let listener: net.Server
+  beforeAll(async () => {
+    shell = await startTestShell()
+    own = await startEchoServer(shell.certs)
+    listener = net.createServer((s) => {
+      knocks++
+      s.destroy()
+    })
+    await new Promise<void>((r) => listener.listen(0, '127.0.0.1', r))
+    otherPort = (listener.address() as AddressInfo).port
+    await shell.shell.dispatch('net.configureMtls', { certificates: [recordOf(own.url)] })
+  })
+  afterAll(async () => {
+    listener?.close()
+    await Promise.all([shell?.close(), own?.close()])
+  })
+
+  /** A GET of the shell's remote service, as an <img> or a player makes it. */
+  const remote = (address: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const q = new URLSearchParams({ u: address, s: shell.shell.secret })
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port: shell.shell.port,
+            path: address.startsWith('/') ? address : `/__native/remote?${q}`,
+            headers: { host: `127.0.0.1:${shell.shell.port}` },
+          },
+          (res) => {
+            res.resume()
+            res.on('end', () => resolve(res.statusCode ?? 0))
+          },
+        )
+        .on('error', reject)
+    })
+  const ownPort = (): string => new URL(own.url).port
+
+  // address (with P the record's port, Q another port of the host), whether it is loaded
+  test.each([
+    ['the record’s origin', 'https://127.0.0.1:P/bytes/10', true],
+    ['the record’s origin, the scheme in capitals', 'HTTPS://127.0.0.1:P/bytes/10', true],
+    ['the record’s origin, the port with a leading zero', 'https://127.0.0.1:0P/bytes/10', true],
+    ['another port of the host', 'https://127.0.0.1:Q/bytes/10', false],
+    ['the host without a port (443)', 'https://127.0.0.1/bytes/10', false],
+    ['another name of the same machine', 'https://localhost:P/bytes/10', false],
+    ['another host', 'https://elsewhere.invalid/bytes/10', false],
+    ['a user and password', 'https://user:pw@127.0.0.1:P/bytes/10', false],
+    ['the origin as a user name before another port', 'https://127.0.0.1:P@127.0.0.1:Q/bytes/10', false],
+    ['the IPv6 loopback on the port', 'https://[::1]:P/bytes/10', false],
+    ['the host as an IPv4-mapped IPv6 address', 'https://[::ffff:127.0.0.1]:P/bytes/10', false],
+    ['plain http on the port', 'http://127.0.0.1:P/bytes/10', false],
+  ])('%s: %s loaded %s', async (_name, pattern, loaded) => {
+    const address = pattern
+      .replace(/:0P\b/, `:0${ownPort()}`)
+      .replace(/:P\b/, `:${ownPort()}`)
+      .replace(/:Q\b/, `:${otherPort}`)
+    const [seen, knocked] = [own.seen.length, knocks]
+
+    const started = await shell.shell.dispatch('net.download.start', { url: address, filename: '_downloads/x.bin' })
+    if (loaded) {
+      expect(started.ok).toBe(true)
+      await shell.shell.settle()
+      const done = await shell.shell.dispatch(
+        'net.download.poll',
+        started.ok ? (started.value as { taskId: string }) : {},
+      )
+      expect(done).toMatchObject({ ok: true, value: { status: 200, downloadedSize: 10 } })
+    } else {
+      expect(started).toMatchObject({
+        ok: false,
+        error: { code: address.startsWith('http:') ? 'bad_argument' : 'denied' },
+      })
+    }
+    expect(await remote(address)).toBe(loaded ? 200 : address.startsWith('http:') ? 400 : 403)
+
+    // a refused address is never connected to, on no port
+    expect(own.seen.length - seen).toBe(loaded ? 2 : 0)
+    expect(knocks).toBe(knocked)
+  })
+
+  test('a playlist’s lines and URI attributes, quoted or not, load only from the record’s origin', async () => {
+    const other = `https://127.0.0.1:${otherPort}`
+    const text = [
+      '#EXTM3U',
+      `#EXT-X-KEY:METHOD=AES-128,URI=${other}/key.bin,IV=0x1`,
+      `#EXT-X-MAP:URI="${other}/init.mp4"`,
+      '#EXTINF:2.0,',
+      '/bytes/188',
+      '#EXTINF:2.0,',
+      `${other}/seg1.ts`,
+      '#EXTINF:2.0,',
+      `https://user@127.0.0.1:${ownPort()}/bytes/188`,
+      '#EXT-X-ENDLIST',
+    ].join('\n')
+    const list = await new Promise<string>((resolve, reject) => {
+      const u = `${own.url}/playlist?${new URLSearchParams({ text })}`
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port: shell.shell.port,
+            path: `/__native/remote?${new URLSearchParams({ u, s: shell.shell.secret })}`,
+            headers: { host: `127.0.0.1:${shell.shell.port}` },
+          },
+          (res) => {
+            const parts: Buffer[] = []
+            res.on('data', (d: Buffer) => parts.push(d))
+            res.on('end', () => resolve(Buffer.concat(parts).toString('utf8')))
+          },
+        )
+        .on('error', reject)
+    })
+    const addresses = [...list.matchAll(/URI="([^"]*)"/g)].map((m) => m[1])
+    addresses.push(...list.split('\n').filter((l) => l && !l.startsWith('#')))
+    // every address leads through the shell, the unquoted attribute too
+    expect(addresses).toHaveLength(5)
+    expect(addresses.every((a) => a.startsWith('/__native/remote?'))).toBe(true)
+    const knocked = knocks
+    const statuses = []
+    for (const a of addresses) statuses.push(await remote(a))
+    expect(statuses).toEqual([403, 403, 200, 403, 403])
+    expect(knocks).toBe(knocked)
   })
 })

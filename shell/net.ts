@@ -1,6 +1,8 @@
-// The shell's HTTPS client. One TLS set-up per host serves requests, uploads, downloads and remote
-// pictures: a host with a mutual-TLS record presents its PKCS#12 client certificate and trusts only
-// the pinned server certificates; a host whose record failed to load gets no request at all.
+// The shell's HTTPS client. One TLS set-up per origin serves requests, uploads, downloads and remote
+// pictures: a mutual-TLS record names a host and a port (443 when it names none), and only that
+// origin is sent the PKCS#12 client certificate and trusted by the pinned server certificates alone;
+// an origin whose record failed to load gets no request at all. Downloads and remote loads are
+// made from the origins of the records only (the app server's own address).
 // Nothing here logs a password, a header value or a body.
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
@@ -11,7 +13,7 @@ import { setTimeout, clearTimeout } from 'node:timers'
 import { URL } from 'node:url'
 import type { JsonValue } from '../src/platform/contract'
 import type { NetMethod, NetMtlsRecord, NetResponse, NetUploadResult } from '../src/platform/bridgeProtocol'
-import { NativeError, badArgument } from './errors'
+import { NativeError, badArgument, denied } from './errors'
 import { resolveInside } from './paths'
 import type { ShellSettings } from './settings'
 
@@ -31,13 +33,26 @@ export interface SendOptions {
   signal?: AbortSignal
 }
 
-/** The lower-case host name of an mTLS record ("127.0.0.1", "127.0.0.1:8443", "Example.org" …). */
-export function recordHostname(host: string): string {
+/** The port of https when an address or a record names none. */
+const HTTPS_PORT = '443'
+
+/** The origin of an https address as the records are kept: "https://<lower-case host>:<port>". */
+export const originOf = (url: URL): string => `https://${url.hostname.toLowerCase()}:${url.port || HTTPS_PORT}`
+
+/**
+ * The origin an mTLS record stands for: its host ("127.0.0.1", "Example.org", "[::1]") with its
+ * port ("127.0.0.1:8443"), 443 when it names none. Anything beside a host and a port is refused.
+ */
+export function recordOrigin(host: string): string {
+  let url: URL
   try {
-    return new URL(`https://${host}`).hostname.toLowerCase()
+    url = new URL(`https://${host}`)
   } catch {
     throw badArgument('host is not a host name')
   }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || /[/?#@\\]/.test(host))
+    throw badArgument('host must be a host name with an optional port')
+  return originOf(url)
 }
 
 export function parseHttpsUrl(raw: string): URL {
@@ -86,17 +101,19 @@ function fingerprints(cert: tls.DetailedPeerCertificate): string[] {
 }
 
 export class NetClient {
+  /** The TLS set-up of each origin with a record, by `originOf`. */
   private hosts = new Map<string, Promise<HostTls>>()
 
   constructor(private readonly settings: ShellSettings) {}
 
   /** Loads each record's certificates; requests to its host wait until this has ended. */
   configure(records: NetMtlsRecord[]): Promise<{ code: number }> {
-    const loads = records.map((r) => {
-      const host = recordHostname(r.host)
-      const previous = this.hosts.get(host)
+    const origins = records.map((r) => recordOrigin(r.host))
+    const loads = records.map((r, i) => {
+      const origin = origins[i]
+      const previous = this.hosts.get(origin)
       const load = this.load(r)
-      this.hosts.set(host, load)
+      this.hosts.set(origin, load)
       void previous?.then((p) => p.ok && p.agent.destroy())
       return load
     })
@@ -107,9 +124,17 @@ export class NetClient {
     })
   }
 
-  /** Whether a host has a mutual-TLS record (loaded or not). */
-  hasMtls(hostname: string): boolean {
-    return this.hosts.has(hostname.toLowerCase())
+  /** Whether an https address is of an origin with a mutual-TLS record (loaded or not), without user or password. */
+  hasMtls(url: URL): boolean {
+    return url.protocol === 'https:' && !url.username && !url.password && this.hosts.has(originOf(url))
+  }
+
+  /** An address of the app server's own origin (a mutual-TLS record's): anything else is refused before it is fetched. */
+  ownServerUrl(raw: string): URL {
+    const url = parseHttpsUrl(raw)
+    if (!this.hasMtls(url))
+      throw denied('only the app server is loaded from: scheme, host and port of its mutual-TLS record')
+    return url
   }
 
   close(): void {
@@ -176,9 +201,9 @@ export class NetClient {
     }
   }
 
-  /** The agent for a host: its mTLS agent, or default trust for hosts without a record. */
+  /** The agent for an origin: its mTLS agent, or default trust for origins without a record. */
   private async agentFor(url: URL): Promise<https.Agent | undefined> {
-    const cfg = this.hosts.get(url.hostname.toLowerCase())
+    const cfg = this.hosts.get(originOf(url))
     if (!cfg) return undefined
     const r = await cfg
     if (!r.ok) throw new NativeError('tls', `mutual TLS for ${url.hostname} is not usable: ${r.message}`)

@@ -6,6 +6,12 @@ import path from 'node:path'
 import { denied, badArgument } from './errors'
 
 export const PRIVATE_DIR = '.shell'
+/** Temporary downloads that pages open (documents, videos); emptied at each start of the shell. */
+export const TEMP_DIR = '_temp'
+/** Downloads still being received, in the shell's own folder. */
+export const PARTS_DIR = `${PRIVATE_DIR}/downloads`
+/** Files being written whole before they are renamed to their place (zips). */
+export const WRITES_DIR = `${PRIVATE_DIR}/tmp`
 
 const isOutside = (rel: string): boolean => rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel)
 

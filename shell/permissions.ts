@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { PermissionGrant } from '../src/platform/bridgeProtocol'
 import { badArgument } from './errors'
+import { OWNER_DIR_MODE, writeWhole } from './ownerOnly'
 
 export class Permissions {
   constructor(private readonly file: string) {}
@@ -24,8 +25,8 @@ export class Permissions {
       table[n] ??= 'granted'
       out[n] = table[n]
     }
-    await fs.mkdir(path.dirname(this.file), { recursive: true })
-    await fs.writeFile(this.file, JSON.stringify(table, null, 1))
+    await fs.mkdir(path.dirname(this.file), { recursive: true, mode: OWNER_DIR_MODE })
+    writeWhole(this.file, Buffer.from(JSON.stringify(table, null, 1)), `${this.file}.tmp`)
     return out
   }
 }

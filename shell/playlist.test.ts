@@ -16,6 +16,21 @@ test.each([
     '#EXT-X-KEY:METHOD=AES-128,URI="key.bin",IV=0x1',
     '#EXT-X-KEY:METHOD=AES-128,URI="SHELL(https://api.example:8443/zovoveApi/videos/hls/key.bin)",IV=0x1',
   ],
+  [
+    "a tag's URI attribute without quotes, as a quoted one",
+    '#EXT-X-KEY:METHOD=AES-128,URI=key.bin,IV=0x1',
+    '#EXT-X-KEY:METHOD=AES-128,URI="SHELL(https://api.example:8443/zovoveApi/videos/hls/key.bin)",IV=0x1',
+  ],
+  [
+    'an unquoted full address as the first attribute',
+    '#EXT-X-MAP:URI=https://api.example:9443/init.mp4',
+    '#EXT-X-MAP:URI="SHELL(https://api.example:9443/init.mp4)"',
+  ],
+  [
+    'an unquoted attribute at the end of its tag',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a", URI=//cdn.example/a.m3u8',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a", URI="SHELL(https://cdn.example/a.m3u8)"',
+  ],
   ['a tag without an address', '#EXTINF:2.000000,', '#EXTINF:2.000000,'],
   ['a comment that names a file', '# made from seg0.ts', '# made from seg0.ts'],
   ['a blank line', '', ''],

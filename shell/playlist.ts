@@ -12,9 +12,14 @@ export function isPlaylist(url: URL, contentType: string): boolean {
   return /mpegurl/i.test(contentType) || url.pathname.toLowerCase().endsWith('.m3u8')
 }
 
+/** A tag's URI attribute, quoted (URI="…") or not (URI=…, up to the next comma or blank). */
+const URI_ATTRIBUTE = /(?<=[:,])(\s*)URI=(?:"([^"]*)"|([^",\s]*))/g
+
 /**
  * The playlist with each address resolved against `base` and passed through `address`. Address
- * lines and the URI="…" attributes of tags are rewritten; comments and other tags stay as they are.
+ * lines and the URI attributes of tags are rewritten (an unquoted one comes out quoted); comments
+ * and other tags stay as they are. Which addresses may then be loaded is the shell's remote
+ * service's to decide, as for any other address.
  */
 export function rewritePlaylist(text: string, base: URL, address: (absolute: string) => string): string {
   const resolved = (ref: string): string => {
@@ -31,7 +36,11 @@ export function rewritePlaylist(text: string, base: URL, address: (absolute: str
       if (t === '') return line
       if (!t.startsWith('#')) return resolved(t)
       if (!t.startsWith('#EXT')) return line
-      return line.replace(/URI="([^"]*)"/g, (_m, ref: string) => `URI="${resolved(ref)}"`)
+      return line.replace(
+        URI_ATTRIBUTE,
+        (_m, blank: string, quoted: string | undefined, bare: string | undefined) =>
+          `${blank}URI="${resolved(quoted ?? bare ?? '')}"`,
+      )
     })
     .join('\n')
 }

@@ -246,7 +246,7 @@ describe('remote loads and saved files', () => {
 
   test('loads a picture of the mTLS host only, and only with the secret', async () => {
     expect((await remote(`${echo.url}/bytes/10`)).status).toBe(403) // not configured yet
-    await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
+    await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: new URL(echo.url).host, ...MTLS_RECORD }] })
     const ok = await remote(`${echo.url}/bytes/10`)
     expect(ok.status).toBe(200)
     expect(ok.headers['content-type']).toBe('image/png')
@@ -336,8 +336,8 @@ describe('remote loads and saved files', () => {
       )
       await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
       try {
-        await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
         const origin = `https://127.0.0.1:${(upstream.address() as AddressInfo).port}`
+        await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: new URL(origin).host, ...MTLS_RECORD }] })
         const list = await call(fx.shell.port, {
           path: `/__native/remote?u=${encodeURIComponent(`${origin}${listPath}`)}&s=${fx.shell.secret}`,
           headers: { host: own, range: 'bytes=0-' },
@@ -401,8 +401,8 @@ describe('a viewer that leaves before the end of a stream', () => {
     )
     await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
     try {
-      await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: '127.0.0.1', ...MTLS_RECORD }] })
       const u = `https://127.0.0.1:${(upstream.address() as AddressInfo).port}/clip.mp4`
+      await fx.shell.dispatch('net.configureMtls', { certificates: [{ host: new URL(u).host, ...MTLS_RECORD }] })
       expect(await leaveAfterHead(`/__native/remote?u=${encodeURIComponent(u)}&s=${fx.shell.secret}`)).toBe(200)
       await gone
     } finally {

@@ -15,9 +15,9 @@ import { NATIVE_PREFIX, SECRET_HEADER } from '../src/platform/bridgeProtocol'
 import { Credentials } from './credentials'
 import { createDispatcher } from './dispatcher'
 import { documentContentType } from './documents'
-import { Downloads, TEMP_DIR } from './downloads'
+import { Downloads } from './downloads'
 import { NativeError } from './errors'
-import { Files } from './files'
+import { Files, prepareDataFolder } from './files'
 import { LAUNCH_FILE, createLaunchGate, sameSecret } from './launch'
 import { NetClient, parseHttpsUrl, readBody } from './net'
 import { PRIVATE_DIR, resolveInside } from './paths'
@@ -90,11 +90,9 @@ function contentHeaders(type: string): Record<string, string> {
 
 export async function startShell(overrides: Partial<ShellSettings> = {}): Promise<Shell> {
   const settings: ShellSettings = { ...settingsFromEnv(), ...overrides }
-  fs.mkdirSync(settings.dataDir, { recursive: true })
+  // owner-only folders; temporary downloads live as long as the page that made them, so none outlives a run
+  prepareDataFolder(settings.dataDir)
   const privateDir = path.join(settings.dataDir, PRIVATE_DIR)
-  fs.mkdirSync(privateDir, { recursive: true, mode: 0o700 })
-  // temporary downloads live as long as the page that made them, so none outlives a run
-  fs.rmSync(path.join(settings.dataDir, TEMP_DIR), { recursive: true, force: true })
   const secret = crypto.randomBytes(32).toString('base64url')
   let closed = false
   /** A same-origin address of one of the GET services below, carrying the launch secret. */
@@ -165,7 +163,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
     } catch {
       return refuse(res, 'bad_argument', 'u must be an https address')
     }
-    if (!net.hasMtls(url.hostname)) return refuse(res, 'denied', 'remote loads are only for the app server')
+    if (!net.hasMtls(url)) return refuse(res, 'denied', 'remote loads are only for the app server')
     const headers: Record<string, string> = {}
     // a playlist is read whole to be rewritten
     if (typeof req.headers.range === 'string' && !isPlaylist(url, '')) headers.range = req.headers.range

@@ -26,7 +26,7 @@ export interface EchoServer {
 /**
  * Routes: /echo answers JSON of what it got; /status/<n> answers an envelope with that status;
  * /text answers plain text; /slow never answers; /bytes/<n> answers n bytes; /broken/<n> announces
- * n bytes and drops the connection halfway.
+ * n bytes and drops the connection halfway; /playlist?text=… answers an HLS playlist of that text.
  */
 export async function startEchoServer(c: TestCerts, which: 'pinned' | 'other' = 'pinned'): Promise<EchoServer> {
   const seen: Seen[] = []
@@ -68,6 +68,10 @@ export async function startEchoServer(c: TestCerts, which: 'pinned' | 'other' = 
         } else if (route === 'bytes') {
           res.writeHead(200, { 'content-type': 'image/png', 'content-length': n })
           res.end(Buffer.alloc(n, 7))
+        } else if (route === 'playlist') {
+          // an HLS playlist whose text the query carries
+          res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' })
+          res.end(u.searchParams.get('text') ?? '')
         } else if (route === 'broken') {
           res.writeHead(200, { 'content-length': n })
           res.write(Buffer.alloc(Math.floor(n / 2), 1), () => setTimeout(() => res.socket?.destroy(), 20))

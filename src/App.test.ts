@@ -43,7 +43,7 @@ test('a launch records the status bar, configures mutual TLS once without the pa
       args: {
         certificates: [
           {
-            host: '127.0.0.1',
+            host: new URL(world.apiBase).host,
             client: '/static/cert/prod/client.p12',
             clientPassword: 'APP_CLIENT_PASSWORD',
             server: ['/static/cert/prod/server.cer'],

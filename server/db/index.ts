@@ -1,13 +1,26 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { OWNER_DIR_MODE, OWNER_FILE_MODE, restrictFile } from '../../shell/ownerOnly'
 import { SCHEMA_VERSION, schema } from './schema'
 
 export type Db = Database.Database
 
-/** Opens (or creates) the database: WAL, foreign keys on, the schema in place. */
+/** The files SQLite keeps beside a database file. */
+const COMPANIONS = ['-wal', '-shm', '-journal']
+
+/**
+ * Opens (or creates) the database: WAL, foreign keys on, the schema in place. The file is its
+ * owner's alone (0600) wherever it lies; SQLite gives the -wal and -shm files the mode of the
+ * database file, and those that an older run left open are closed to others too.
+ */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    // a missing folder is made the owner's; an existing one (the setting may name any) is left as it is
+    mkdirSync(dirname(file), { recursive: true, mode: OWNER_DIR_MODE })
+    closeSync(openSync(file, 'a', OWNER_FILE_MODE))
+    for (const f of [file, ...COMPANIONS.map((c) => file + c)]) restrictFile(f)
+  }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -16,3 +16,19 @@ test('the bundle takes the APP_* settings from the environment, never the client
   expect(Object.keys(defines).some((k) => /PASSWORD|UNKNOWN/.test(k))).toBe(false)
   expect(Object.values(defines).join()).not.toContain('secret')
 })
+
+// the mutual-TLS record's host names the API server's origin: the shell loads from that origin alone
+test.each([
+  ['the default settings', {}, '127.0.0.1:8443'],
+  ['the API base on another port', { APP_BASE_API: 'https://127.0.0.1:9443/zovoveApi' }, '127.0.0.1:9443'],
+  [
+    'an API base on the https port',
+    { APP_BASE_API: 'https://lab.example/zovoveApi', APP_HOST: 'lab.example' },
+    'lab.example',
+  ],
+  ['a host that names its own port', { APP_HOST: '127.0.0.1:7443' }, '127.0.0.1:7443'],
+  ['another host than the API base’s', { APP_HOST: 'mtls.example' }, 'mtls.example'],
+  ['an IPv6 API base', { APP_BASE_API: 'https://[::1]:8443/zovoveApi', APP_HOST: '[::1]' }, '[::1]:8443'],
+])('the record host with %s', (_case, env, host) => {
+  expect(buildSettingDefines(env)['import.meta.env.APP_HOST']).toBe(JSON.stringify(host))
+})

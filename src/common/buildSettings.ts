@@ -26,7 +26,7 @@ export const buildSettings: BuildSettings = {
   APP_BASE_VERSION: env.APP_BASE_VERSION ?? '102',
   APP_CLIENT: env.APP_CLIENT ?? '/static/cert/prod/client.p12',
   APP_DARK_MODE: env.APP_DARK_MODE ?? 'false',
-  APP_HOST: env.APP_HOST ?? '127.0.0.1',
+  APP_HOST: env.APP_HOST ?? '127.0.0.1:8443',
   APP_NAME: env.APP_NAME ?? 'Orvanta',
   APP_PLATFORM: env.APP_PLATFORM ?? 'android',
   APP_SERVER: env.APP_SERVER ?? 'orvanta',

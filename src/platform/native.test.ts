@@ -128,7 +128,7 @@ describe('requests', () => {
       configMTLS({
         certificates: [
           {
-            host: '127.0.0.1',
+            host: new URL(world.apiBase).host,
             client: '/static/cert/prod/missing.p12',
             clientPassword: 'APP_CLIENT_PASSWORD',
             server: ['/static/cert/prod/server.cer'],
@@ -154,7 +154,7 @@ describe('requests', () => {
       configMTLS({
         certificates: [
           {
-            host: '127.0.0.1',
+            host: new URL(world.apiBase).host,
             client: '/static/cert/prod/client.p12',
             clientPassword: 'APP_CLIENT_PASSWORD',
             server: ['/static/cert/prod/server.cer'],
@@ -207,7 +207,7 @@ describe('files, credentials, permissions and quitting', () => {
       configMTLS({
         certificates: [
           {
-            host: '127.0.0.1',
+            host: new URL(world.apiBase).host,
             client: '/static/cert/prod/client.p12',
             clientPassword: 'APP_CLIENT_PASSWORD',
             server: ['/static/cert/prod/server.cer'],

@@ -5,13 +5,26 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
 import type { DownloadProgress, PlatformFailure, TempDownloadResult, TempDownloadTask } from '@/platform'
 import { launchTestApp, type TestApp } from '@/testing/app'
-import { startWorld, type World } from '@/testing/world'
+import { CLIENT_PASSWORD_SETTING, startWorld, type World } from '@/testing/world'
 import { downloadFile } from './tempDownload'
 
 let world: World
 let app: TestApp
+/** A port of the server's host where nothing answers, given a mutual-TLS record of its own. */
+const SILENT_ORIGIN = 'https://127.0.0.1:1'
 beforeAll(async () => {
   world = await startWorld()
+  const configured = await world.shell.dispatch('net.configureMtls', {
+    certificates: [
+      {
+        host: new URL(SILENT_ORIGIN).host,
+        client: '/static/cert/prod/client.p12',
+        clientPassword: CLIENT_PASSWORD_SETTING,
+        server: ['/static/cert/prod/server.cer'],
+      },
+    ],
+  })
+  expect(configured.ok).toBe(true)
 })
 afterAll(() => world?.close())
 afterEach(() => app?.stop())
@@ -59,8 +72,13 @@ test.each([
   ],
   [
     'no answer fails with the reason',
-    'https://127.0.0.1:1/docs/a.pdf',
+    `${SILENT_ORIGIN}/docs/a.pdf`,
     { errMsg: expect.stringMatching(/^downloadFile:fail no answer: /) },
+  ],
+  [
+    'an address off the app server is refused with the reason',
+    'https://127.0.0.1:2/docs/a.pdf',
+    { errMsg: expect.stringMatching(/^downloadFile:fail only the app server is loaded from/) },
   ],
 ])('%s', async (_name, address, want) => {
   app = await launchTestApp({ open: '/pages/my/aboutUs' })

@@ -122,7 +122,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   resetQuit()
 
   const saved: Partial<BuildSettings> = { APP_BASE_API: buildSettings.APP_BASE_API, APP_HOST: buildSettings.APP_HOST }
-  overrideBuildSettings({ APP_BASE_API: server.apiBase, APP_HOST: new URL(server.url).hostname })
+  overrideBuildSettings({ APP_BASE_API: server.apiBase, APP_HOST: new URL(server.url).host })
 
   if (options.configureMtls !== false) {
     const r = await callNative('net.configureMtls', {
