@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
-import type { App, Component, ComponentPublicInstance } from 'vue'
+import type { App, Component, ComponentPublicInstance, VNode } from 'vue'
 import { Picker, Popup } from 'vant'
 import { definePage, installPageOptions } from '../page'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from '../navigation'
@@ -42,7 +42,7 @@ const recorder = (name: string) =>
 // how it closed; `ask` asks a question in a platform dialog over whatever else is open.
 type OverlayPage = ComponentPublicInstance & { shown: boolean; open(): void; ask(): void }
 
-const overlayPage = (name: string, drawn: (vm: OverlayPage) => unknown) =>
+const overlayPage = (name: string, drawn: (vm: OverlayPage) => VNode | null) =>
   definePage({
     name: `page-${name}`,
     data: () => ({ shown: false }),
