@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import type { App, Component, ComponentPublicInstance, VNode } from 'vue'
-import { Picker, Popup } from 'vant'
+import { ActionSheet, Picker, Popup } from 'vant'
 import { definePage, installPageOptions } from '../page'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from '../navigation'
 import { resetApp } from '../app'
@@ -83,6 +83,15 @@ const overlayPages: Record<string, Component> = {
       },
       () => h(Picker, { columns: [{ text: '5', value: 5 }] }),
     ),
+  ),
+  // an action sheet, which closes itself on the browser's back as well
+  '/pages/my/sheet': overlayPage('sheet', (vm) =>
+    h(ActionSheet, {
+      show: vm.shown,
+      'onUpdate:show': (v: boolean) => (vm.shown = v),
+      actions: [{ name: '删除' }],
+      cancelText: '取消',
+    }),
   ),
   // a modal popup that must be answered with its own buttons
   '/pages/my/must': overlayPage('must', (vm) => h(Popup, { show: vm.shown, closeOnClickOverlay: false }, () => 'must')),
@@ -325,6 +334,7 @@ describe("the phone's back closes what the page on top has open before the page"
       isOpen: () => page().shown,
       closed: ['picker.closed'],
     },
+    { name: 'an action sheet', at: 'sheet', open: (vm) => vm.open(), isOpen: () => page().shown, closed: [] },
     {
       name: 'a platform dialog: answered as its cancel',
       at: 'popup',
