@@ -118,14 +118,14 @@ describe.skipIf(!chrome)("the phone's back and the page stack", () => {
       most = Math.max(most, (await frames(page)).length)
       if (round === WARM_UP_ROUNDS) before = await heapAfterGc(page)
     }
-    expect(most).toBe(MAX_LIVE_PAGES)
-    const kept = await frames(page)
-    expect(kept).toHaveLength(MAX_LIVE_PAGES)
-    expect(kept.at(-1)).toBe('pages/my/myLab')
     const after = await heapAfterGc(page)
     console.log(`heap ${before.heap} → ${after.heap} bytes, nodes ${before.nodes} → ${after.nodes}`)
     expect(after.heap - before.heap).toBeLessThan(HEAP_MARGIN_BYTES)
     expect(after.nodes).toBeLessThan(before.nodes * 1.25)
+    expect(most).toBe(MAX_LIVE_PAGES)
+    const kept = await frames(page)
+    expect(kept).toHaveLength(MAX_LIVE_PAGES)
+    expect(kept.at(-1)).toBe('pages/my/myLab')
     await phone.shot('back-bounded-stack')
 
     // the browser's back walks the pages kept, then stays in the app on the oldest
