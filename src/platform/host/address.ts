@@ -1,11 +1,13 @@
 // The browser as the phone. While the app runs, the address's fragment names the page on top with
 // its query ("#/pages/my/deviceDetails?x=1") and every live page has a history entry of its own:
 // a push adds one, a redirect replaces the top one, a relaunch goes back to the first and starts
-// over there. The browser's back is the phone's back: when the page on top has a dialog, popup,
-// picker or player open, it closes the topmost of them and the page stays (its entry is written
-// again); else it pops the top page (its onUnload runs, its own back control does not). Below the first page lies one entry of the app's own, the base:
-// backing onto it from the entry page (`meta.isQuit`) leaves the app, from any other first page
-// the app stays where it is. Forward only steps back to the page on top: it opens nothing again.
+// over there; when a push unloads the oldest pages (the stack is bounded), the entries are written
+// again for the pages kept. The browser's back is the phone's back: when the page on top has a
+// dialog, popup, picker or player open, it closes the topmost of them and the page stays (its
+// entry is written again); else it pops the top page (its onUnload runs, its own back control does
+// not). Below the first page lies one entry of the app's own, the base: backing onto it from the
+// entry page (`meta.isQuit`) leaves the app, from any other first page the app stays where it is.
+// Forward only steps back to the page on top: it opens nothing again.
 //
 // An address whose fragment names a page of the route table opens the app at that page alone on the
 // stack (the launch path), the way a phone opens an app at a page from a link: when the app starts,
