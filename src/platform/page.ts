@@ -1,9 +1,11 @@
 // Pages are Options-API components with the platform's lifecycle options. `definePage` is
 // `defineComponent` with those options typed (`this` is the page instance inside them);
 // `installPageOptions` makes the options merge like Vue's own hooks, so a mixin's handler and the
-// page's handler both run (the mixin's first).
+// page's handler both run (the mixin's first), and registers the UI kit's popups of every page
+// with the page that draws them (see overlays.ts).
 import { defineComponent } from 'vue'
 import type { App, ComponentPublicInstance } from 'vue'
+import { popupOverlays } from './overlays'
 
 /** The query of the page's route, parsed into a record of texts. */
 export type PageQuery = Record<string, string>
@@ -53,6 +55,7 @@ export function mergeHooks(to: unknown, from: unknown): Hook[] | undefined {
 
 export function installPageOptions(app: App): void {
   for (const name of pageHookNames) app.config.optionMergeStrategies[name] = mergeHooks
+  app.mixin(popupOverlays)
 }
 
 /** The page's handlers of one lifecycle option (merged options of the running instance). */

@@ -1,13 +1,15 @@
 // Toasts, the loading indicator and modal dialogs, drawn with Vant. One toast shows at a time: a
 // new one replaces it, and so does a modal dialog (a toast is never drawn over a question). The
 // loading indicator is a separate slot, so hiding it never closes a toast (and a toast never
-// closes it). What is showing is also kept as plain records (`uiState`) for the
-// page tests.
+// closes it). A modal dialog belongs to the page whose code opened it: the phone's back answers it
+// as its cancel, and a page that leaves takes it away unanswered. What is showing is also kept as
+// plain records (`uiState`) for the page tests.
 import { allowMultipleToast, closeDialog, showDialog, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from './contract'
+import { openOverlay } from './overlays'
 
 export interface ShownToast {
   title: string
@@ -38,6 +40,8 @@ allowMultipleToast(true)
 let toastView: ToastWrapperInstance | null = null
 let toastTimer: ReturnType<typeof setTimeout> | null = null
 let loadingView: ToastWrapperInstance | null = null
+/** Takes the dialog showing off its page's register, unanswered (the kit shows one dialog at a time). */
+let dropModal: (() => void) | null = null
 
 const vantType = (icon: ToastIcon): 'success' | 'fail' | 'loading' | 'text' =>
   icon === 'success'
@@ -97,12 +101,18 @@ export function hideLoading(): void {
 /** A modal dialog in place of the toast showing; resolves (and calls `success`) with which button was tapped. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   hideToast()
+  dropModal?.()
   return new Promise((resolve) => {
     let settled = false
+    const forget = (): void => {
+      settled = true
+      release()
+      if (dropModal === forget) dropModal = null
+      if (uiState.modal === shown) uiState.modal = null
+    }
     const settle = (confirm: boolean): void => {
       if (settled) return
-      settled = true
-      if (uiState.modal === shown) uiState.modal = null
+      forget()
       const result: ModalResult = { confirm, cancel: !confirm }
       options.success?.(result)
       resolve(result)
@@ -119,6 +129,14 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       },
     }
     uiState.modal = shown
+    const release = openOverlay({
+      close: () => shown.answer(false),
+      leave: () => {
+        forget()
+        closeDialog()
+      },
+    })
+    dropModal = forget
     showDialog({
       title: shown.title || undefined,
       message: shown.content,

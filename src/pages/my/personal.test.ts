@@ -486,6 +486,33 @@ describe('the avatar page', () => {
     await app.waitFor(() => expect(app.route()).toBe('pages/my/mine'), 3000)
     expect(app.toast()?.title).toBe(PersonalText.consentRefused)
   })
+
+  test("the phone's back on the consent dialog closes it as the refusal, over the avatar page", async () => {
+    await open('mine')
+    await app.navigate('/pages/my/modifyPhoto')
+    await app.waitFor(() => expect(app.modal()).not.toBeNull())
+    history.back()
+    await app.waitFor(() => expect(app.modal()).toBeNull())
+    expect(app.route()).toBe('pages/my/modifyPhoto')
+    expect(app.toast()?.title).toBe(PersonalText.consentRefused)
+    await app.waitFor(() => expect(app.route()).toBe('pages/my/mine'), 3000)
+    expect(app.modal()).toBeNull()
+    expect(routes()).toEqual(['pages/my/mine'])
+  })
+
+  test('a second back leaves the avatar page with nothing of it over the profile page', async () => {
+    await open('mine')
+    await app.navigate('/pages/my/modifyPhoto')
+    await app.waitFor(() => expect(app.modal()).not.toBeNull())
+    history.back()
+    await app.waitFor(() => expect(app.modal()).toBeNull())
+    history.back()
+    await app.waitFor(() => expect(app.route()).toBe('pages/my/mine'))
+    // the refusal's own back went with its page: the profile page stays
+    await app.settle(2000)
+    expect(routes()).toEqual(['pages/my/mine'])
+    expect(app.modal()).toBeNull()
+  })
 })
 
 describe('the consumer lookup of the profile page and its editors', () => {

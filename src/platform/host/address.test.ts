@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
-import type { App } from 'vue'
+import type { App, Component, ComponentPublicInstance, VNode } from 'vue'
+import { ActionSheet, Picker, Popup } from 'vant'
 import { definePage, installPageOptions } from '../page'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from '../navigation'
 import { resetApp } from '../app'
+import { showModal, uiState } from '../ui'
+import VideoPlayer from '../VideoPlayer.vue'
 import { addressSettled, detachAddress, launchPath } from './address'
 import { registerApp, startApp } from './boot'
 import { PageStack } from './PageStack'
-import { clearStack } from './stack'
+import { clearStack, top } from './stack'
 
 // Recording pages: each lifecycle call lands in `log` as "<page>.<hook>"; the root's as "app.<hook>".
 const log: string[] = []
@@ -35,6 +38,78 @@ const recorder = (name: string) =>
     },
   })
 
+// Pages with something open over them. Each has `open` (what the user tapped to open it) and logs
+// how it closed; `ask` asks a question in a platform dialog over whatever else is open.
+type OverlayPage = ComponentPublicInstance & { shown: boolean; open(): void; ask(): void }
+
+const overlayPage = (name: string, drawn: (vm: OverlayPage) => VNode | null) =>
+  definePage({
+    name: `page-${name}`,
+    data: () => ({ shown: false }),
+    onUnload() {
+      log.push(`${name}.onUnload`)
+    },
+    methods: {
+      open() {
+        this.shown = true
+      },
+      ask() {
+        void showModal({ title: '提示', content: '确定要删除吗？' }).then((r) => {
+          log.push(`${name}.${r.confirm ? 'confirm' : 'cancel'}`)
+        })
+      },
+    },
+    render() {
+      return h('div', [h('p', name), drawn(this as unknown as OverlayPage)])
+    },
+  })
+
+const overlayPages: Record<string, Component> = {
+  // a popup bound both ways (v-model:show): a tap beside it closes it
+  '/pages/my/popup': overlayPage('popup', (vm) =>
+    h(Popup, { show: vm.shown, 'onUpdate:show': (v: boolean) => (vm.shown = v), position: 'bottom' }, () => 'popup'),
+  ),
+  // a picker in a popup that its page closes on a tap beside it
+  '/pages/my/picker': overlayPage('picker', (vm) =>
+    h(
+      Popup,
+      {
+        show: vm.shown,
+        closeOnClickOverlay: false,
+        onClickOverlay: () => {
+          vm.shown = false
+          log.push('picker.closed')
+        },
+      },
+      () => h(Picker, { columns: [{ text: '5', value: 5 }] }),
+    ),
+  ),
+  // an action sheet, which closes itself on the browser's back as well
+  '/pages/my/sheet': overlayPage('sheet', (vm) =>
+    h(ActionSheet, {
+      show: vm.shown,
+      'onUpdate:show': (v: boolean) => (vm.shown = v),
+      actions: [{ name: '删除' }],
+      cancelText: '取消',
+    }),
+  ),
+  // a modal popup that must be answered with its own buttons
+  '/pages/my/must': overlayPage('must', (vm) => h(Popup, { show: vm.shown, closeOnClickOverlay: false }, () => 'must')),
+  // the player, drawn while it plays; the page hides it on its `close`
+  '/pages/my/player': overlayPage('player', (vm) =>
+    vm.shown
+      ? h(VideoPlayer, {
+          id: 'player',
+          src: '/assets/clip.webm',
+          onClose: () => {
+            vm.shown = false
+            log.push('player.closed')
+          },
+        })
+      : null,
+  ),
+}
+
 const paths = ['/pages/my/start', '/pages/my/a', '/pages/my/b', '/pages/my/c', '/packageA/pages/my/d']
 const leaveApp = vi.fn()
 let app: App | null = null
@@ -43,11 +118,11 @@ let app: App | null = null
 async function launch(address = ''): Promise<void> {
   history.replaceState(null, '', '/' + address)
   registerApp({
-    routes: paths.map((path, index) => ({
+    routes: [...paths, ...Object.keys(overlayPages)].map((path, index) => ({
       path,
       meta: index === 0 ? { isQuit: true } : {},
       window: { navigationBarTitleText: path, autoBackButton: true, navigationStyle: 'custom' },
-      load: () => Promise.resolve(recorder(path.split('/').pop() as string)),
+      load: () => Promise.resolve(overlayPages[path] ?? recorder(path.split('/').pop() as string)),
     })),
     entryPagePath: 'pages/my/start',
     leaveApp,
@@ -164,6 +239,23 @@ describe('the address follows the stack, and the browser moves it', () => {
     expect(leaveApp).not.toHaveBeenCalled()
   })
 
+  test('past the bound of the stack, the entries follow the pages kept: back walks them, then stays', async () => {
+    await launch()
+    for (let i = 0; i < 12; i += 1) await step(i % 2 === 0 ? 'push /pages/my/a' : 'push /pages/my/b?x=1')
+    expect(routes()).toEqual(['a', 'b', 'a', 'b', 'a', 'b', 'a', 'b', 'a', 'b'])
+    expect(log.filter((l) => l.endsWith('onUnload'))).toEqual(['start.onUnload', 'a.onUnload', 'b.onUnload'])
+    for (let i = 0; i < 9; i += 1) {
+      await step('back')
+      expect(location.hash).toBe(i % 2 === 0 ? '#/pages/my/a' : '#/pages/my/b?x=1')
+    }
+    expect(routes()).toEqual(['a'])
+    // the entry page is gone: back on the oldest page kept stays, as on any other first page
+    await step('back')
+    expect(routes()).toEqual(['a'])
+    expect(location.hash).toBe('#/pages/my/a')
+    expect(leaveApp).not.toHaveBeenCalled()
+  })
+
   test('back on the entry page leaves the app', async () => {
     await launch()
     await step('back')
@@ -226,5 +318,129 @@ describe('the launch path', () => {
   ])('launchPath(%j) is %j', async (hash, path) => {
     await launch()
     expect(launchPath(hash)).toBe(path)
+  })
+})
+
+describe("the phone's back closes what the page on top has open before the page", () => {
+  const page = () => top()?.instance as OverlayPage
+  const modalOpen = () => uiState.modal !== null
+
+  test.each<{ name: string; at: string; open: (vm: OverlayPage) => void; isOpen: () => boolean; closed: string[] }>([
+    { name: 'a popup bound both ways', at: 'popup', open: (vm) => vm.open(), isOpen: () => page().shown, closed: [] },
+    {
+      name: 'a picker its page closes on a tap beside it',
+      at: 'picker',
+      open: (vm) => vm.open(),
+      isOpen: () => page().shown,
+      closed: ['picker.closed'],
+    },
+    { name: 'an action sheet', at: 'sheet', open: (vm) => vm.open(), isOpen: () => page().shown, closed: [] },
+    {
+      name: 'a platform dialog: answered as its cancel',
+      at: 'popup',
+      open: (vm) => vm.ask(),
+      isOpen: modalOpen,
+      closed: ['popup.cancel'],
+    },
+    {
+      name: 'the player: stopped and hidden by its page',
+      at: 'player',
+      open: (vm) => vm.open(),
+      isOpen: () => page().shown,
+      closed: ['player.closed'],
+    },
+  ])('$name: back closes it and keeps the page, the next back pops the page', async ({ at, open, isOpen, closed }) => {
+    await launch()
+    await step('push /pages/my/a')
+    await step(`push /pages/my/${at}`)
+    open(page())
+    await settled()
+    expect(isOpen()).toBe(true)
+    log.length = 0
+
+    await step('back')
+    expect(isOpen()).toBe(false)
+    expect(routes()).toEqual(['start', 'a', at])
+    expect(location.hash).toBe(`#/pages/my/${at}`)
+    expect(log).toEqual(closed)
+    expect(top()?.overlays).toEqual([])
+
+    await step('back')
+    expect(routes()).toEqual(['start', 'a'])
+    expect(location.hash).toBe('#/pages/my/a')
+    // forward opens nothing again, overlay or page
+    await step('forward')
+    expect(routes()).toEqual(['start', 'a'])
+  })
+
+  test('a dialog over a popup closes first, then the popup, then the page goes', async () => {
+    await launch()
+    await step('push /pages/my/popup')
+    page().open()
+    await settled()
+    page().ask()
+    log.length = 0
+    await step('back')
+    expect([modalOpen(), page().shown]).toEqual([false, true])
+    await step('back')
+    expect(page().shown).toBe(false)
+    expect(routes()).toEqual(['start', 'popup'])
+    await step('back')
+    expect(routes()).toEqual(['start'])
+    expect(log).toEqual(['popup.cancel', 'popup.onUnload', 'start.onShow'])
+  })
+
+  test('a popup that must be answered stays, and so does its page, even on the entry page below it', async () => {
+    await launch()
+    await step('push /pages/my/must')
+    page().open()
+    await settled()
+    await step('back')
+    await step('back')
+    expect(page().shown).toBe(true)
+    expect(routes()).toEqual(['start', 'must'])
+    expect(location.hash).toBe('#/pages/my/must')
+    expect(leaveApp).not.toHaveBeenCalled()
+  })
+
+  test("a covered page's popup waits for its page: back pops the page on top first", async () => {
+    await launch()
+    await step('push /pages/my/popup')
+    page().open()
+    await settled()
+    await step('push /pages/my/a')
+    await step('back')
+    expect(routes()).toEqual(['start', 'popup'])
+    expect(page().shown).toBe(true)
+    await step('back')
+    expect(page().shown).toBe(false)
+    expect(routes()).toEqual(['start', 'popup'])
+  })
+
+  test.each<{ name: string; leave: Step }>([
+    { name: 'popped by its own back control', leave: 'code back' },
+    { name: 'replaced', leave: 'redirect /pages/my/b' },
+    { name: 'relaunched away', leave: 'relaunch /pages/my/b' },
+  ])('a page $name takes its open dialog and popups with it, unanswered', async ({ leave }) => {
+    await launch()
+    await step('push /pages/my/a')
+    await step('push /pages/my/popup')
+    page().open()
+    await settled()
+    page().ask()
+    const popup = top()?.frame?.querySelector('.van-popup')
+    expect(popup).not.toBeNull()
+    const leaving = top()
+    log.length = 0
+    await step(leave)
+    expect(uiState.modal).toBeNull()
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.van-dialog')?.style.display).toBe('none'))
+    expect(popup?.isConnected).toBe(false)
+    expect(leaving?.overlays).toEqual([])
+    // the dialog's answer never reaches the page that left
+    expect(log).toContain('popup.onUnload')
+    expect(log.filter((l) => /\.(cancel|confirm)$/.test(l))).toEqual([])
+    // the page revealed or opened gets the back itself
+    expect(top()?.overlays).toEqual([])
   })
 })

@@ -1,16 +1,21 @@
 // The browser as the phone. While the app runs, the address's fragment names the page on top with
 // its query ("#/pages/my/deviceDetails?x=1") and every live page has a history entry of its own:
 // a push adds one, a redirect replaces the top one, a relaunch goes back to the first and starts
-// over there. The browser's back is the phone's back: it pops the top page (its onUnload runs, its
-// own back control does not). Below the first page lies one entry of the app's own, the base:
-// backing onto it from the entry page (`meta.isQuit`) leaves the app, from any other first page
-// the app stays where it is. Forward only steps back to the page on top: it opens nothing again.
+// over there; when a push unloads the oldest pages (the stack is bounded), the entries are written
+// again for the pages kept. The browser's back is the phone's back: when the page on top has a
+// dialog, popup, picker or player open, it closes the topmost of them and the page stays (its
+// entry is written again); else it pops the top page (its onUnload runs, its own back control does
+// not). Below the first page lies one entry of the app's own, the base: backing onto it from the
+// entry page (`meta.isQuit`) leaves the app, from any other first page the app stays where it is.
+// Forward only steps back to the page on top: it opens nothing again.
 //
 // An address whose fragment names a page of the route table opens the app at that page alone on the
 // stack (the launch path), the way a phone opens an app at a page from a link: when the app starts,
 // and when such an address is opened while it runs.
+import { closeTopOverlay } from '../overlays'
 import { findRoute, resolveTarget } from './routes'
-import { back, open, setStackChangeHandler, stack } from './stack'
+import { back, open, setStackChangeHandler, stack, top } from './stack'
+import type { PageRecord } from './stack'
 
 const MARK = 'orvantaPage'
 
@@ -106,9 +111,17 @@ async function sync(): Promise<void> {
   }
 }
 
-/** The user moved through the browser's history to the entry at `depth`. */
-async function moved(depth: number): Promise<void> {
+/**
+ * The user moved through the browser's history to the entry at `depth`. `covered` is the page that
+ * was on top with an overlay open when the move happened (the UI kit may close some of its own on
+ * the same event): a move back then closes that page's topmost overlay, however far it went.
+ */
+async function moved(depth: number, covered: PageRecord | null): Promise<void> {
   const n = stack.length
+  if (covered && covered === top() && depth < n) {
+    closeTopOverlay(covered)
+    return sync()
+  }
   if (depth >= 1 && depth < n) return back(n - depth)
   if (depth === 0 && n === 1 && stack[0].routeRecord.meta.isQuit) {
     // back from the entry page: the app is left, and so is its document
@@ -143,7 +156,9 @@ function onPopState(): void {
   const mark = currentMark()
   if (mark) {
     position = mark.depth
-    run(() => moved(mark.depth))
+    const page = top()
+    const covered = page && page.overlays.length > 0 ? page : null
+    run(() => moved(mark.depth, covered))
   } else {
     onNewAddress()
   }

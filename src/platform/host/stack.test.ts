@@ -4,9 +4,10 @@ import type { App, ComponentPublicInstance } from 'vue'
 import { definePage, installPageOptions } from '../page'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, router } from '../navigation'
 import { startInterval } from '../clock'
+import { showModal, uiState } from '../ui'
 import { PageStack } from './PageStack'
 import { registerApp } from './boot'
-import { clearStack, stack, top } from './stack'
+import { clearStack, MAX_LIVE_PAGES, stack, top } from './stack'
 
 // A small route table of recording pages: every lifecycle call lands in `log` as "<page>.<hook>".
 const log: string[] = []
@@ -63,6 +64,7 @@ const pages: Record<string, ReturnType<typeof recorder>> = {
 
 const leaveApp = vi.fn()
 let app: App | null = null
+let host: HTMLElement
 
 async function openStack(...paths: string[]): Promise<void> {
   await reLaunch({ url: paths[0] })
@@ -84,7 +86,8 @@ beforeEach(() => {
   })
   app = createApp(PageStack)
   installPageOptions(app)
-  app.mount(document.createElement('div'))
+  host = document.createElement('div')
+  app.mount(host)
   log.length = 0
   ticks.count = 0
   leaveApp.mockReset()
@@ -234,6 +237,67 @@ describe('live pages', () => {
     scrollTo(300)
     scrollTo(1200)
     expect(log).toEqual(['a.onReachBottom', 'a.onReachBottom'])
+  })
+})
+
+describe('the bounded stack', () => {
+  const unloads = () => log.filter((l) => l.endsWith('.onUnload'))
+  /** `count` pushes, alternating between two pages (as a back control that pushes a fixed page). */
+  async function pushRounds(count: number): Promise<void> {
+    for (let i = 0; i < count; i += 1) await navigateTo({ url: i % 2 === 0 ? '/pages/my/a' : '/pages/my/c' })
+  }
+
+  test.each([
+    { name: 'a push up to the limit unloads nothing', first: '/pages/my/start', pushes: 9, unloaded: [] },
+    { name: 'a push past it unloads the oldest page', first: '/pages/my/start', pushes: 10, unloaded: ['start'] },
+    { name: 'each push after that the next oldest', first: '/pages/my/b', pushes: 12, unloaded: ['b', 'a', 'c'] },
+  ])('$name', async ({ first, pushes, unloaded }) => {
+    await openStack(first)
+    await pushRounds(pushes)
+    expect(stack).toHaveLength(Math.min(MAX_LIVE_PAGES, pushes + 1))
+    expect(unloads()).toEqual(unloaded.map((name) => `${name}.onUnload`))
+    // the pages kept are the newest ones, with the new page on top
+    expect(routes().at(-1)).toBe(pushes % 2 === 1 ? 'pages/my/a' : 'pages/my/c')
+    // an unloaded page's frame is gone from the document too
+    expect(host.querySelectorAll('.page-frame')).toHaveLength(stack.length)
+  })
+
+  test('a redirect or a back at the limit keeps the oldest page', async () => {
+    await openStack('/pages/my/start')
+    await pushRounds(9)
+    await redirectTo({ url: '/pages/other/d' })
+    expect(routes()[0]).toBe('pages/my/start')
+    await navigateBack()
+    await navigateTo({ url: '/pages/my/b' })
+    expect(routes()[0]).toBe('pages/my/start')
+    expect(unloads()).toEqual(['a.onUnload', 'd.onUnload'])
+  })
+
+  test('an unloaded oldest page takes its timers and its dialog with it', async () => {
+    vi.useFakeTimers()
+    await openStack('/pages/my/ticker')
+    const answered = vi.fn()
+    void showModal({ title: '提示', content: '确定要删除吗？' }).then(answered)
+    await navigateTo({ url: '/pages/my/a' })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ticks.count).toBe(1)
+    await pushRounds(MAX_LIVE_PAGES - 1)
+    expect(routes()[0]).toBe('pages/my/a')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ticks.count).toBe(1)
+    expect(uiState.modal).toBeNull()
+    expect(answered).not.toHaveBeenCalled()
+  })
+
+  test('back from the oldest page kept behaves as on any first page', async () => {
+    await openStack('/pages/my/start')
+    await pushRounds(12)
+    expect(await navigateBack({ delta: 99 })).toBe(true)
+    expect(stack).toHaveLength(1)
+    // the entry page was unloaded: this one is not it, so back stays
+    expect(await navigateBack()).toBe(false)
+    expect(leaveApp).not.toHaveBeenCalled()
+    expect(stack).toHaveLength(1)
   })
 })
 

@@ -1,11 +1,15 @@
 // The stack of live pages. Navigation changes it only after the target's code has loaded, so a
 // failed navigation changes nothing. Lifecycle order: a new page gets onLoad(query) and onShow
 // before its first render and onReady after it; a covered page gets onHide and keeps its state;
-// a removed page gets onUnload and its timers stop; the page on top again gets onShow.
+// a removed page gets onUnload, its timers stop and its overlays go; the page on top again gets
+// onShow. The stack is bounded, as phone platforms bound theirs: a push that would pass
+// MAX_LIVE_PAGES first unloads the oldest pages (many back controls push a fixed page).
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { Component, ComponentPublicInstance } from 'vue'
 import { callPageHook } from '../page'
 import { setTimerOwnerSource, stopOwnedTimers } from '../clock'
+import { leaveOverlays, setOverlayOwnerSource } from '../overlays'
+import type { Drawn, Overlay } from '../overlays'
 import { findRoute, resolveTarget } from './routes'
 import type { HostRoute } from './routes'
 
@@ -21,6 +25,8 @@ export interface PageRecord {
   instance: ComponentPublicInstance | null
   frame: HTMLElement | null
   timers: Set<number>
+  /** The dialogs, popups, pickers and player open over the page, the topmost last. */
+  overlays: Overlay[]
   /** What the page's resources need done when it leaves the stack (temporary files to remove). */
   cleanups: (() => void)[]
   unloaded: boolean
@@ -30,6 +36,9 @@ export interface PageRecord {
 
 export const stack: PageRecord[] = shallowReactive([])
 
+/** The most pages alive at once. */
+export const MAX_LIVE_PAGES = 10
+
 let nextId = 1
 /** The page whose lifecycle handler is running right now, if any. */
 let running: PageRecord | null = null
@@ -37,9 +46,19 @@ let onLeaveApp: () => void = () => undefined
 let onChange: () => void = () => undefined
 
 setTimerOwnerSource(() => running ?? top() ?? null)
+setOverlayOwnerSource((component) => (component ? (pageOf(component) ?? null) : (running ?? top() ?? null)))
 
 export function top(): PageRecord | undefined {
   return stack[stack.length - 1]
+}
+
+/** The live page whose view draws `component` (the page itself or anything inside it). */
+export function pageOf(component: Drawn): PageRecord | undefined {
+  for (let at: Drawn | null = component; at; at = at.$parent) {
+    const page = stack.find((record) => record.instance === at)
+    if (page) return page
+  }
+  return undefined
 }
 
 /** What happens when back is asked on the app's entry page (the app is left). */
@@ -120,6 +139,7 @@ async function openRecord(url: string, kind: NavKind): Promise<PageRecord> {
     instance: null,
     frame: null,
     timers: new Set(),
+    overlays: [],
     cleanups: [],
     unloaded: false,
     atBottom: false,
@@ -141,6 +161,7 @@ export function whenUnloaded(page: PageRecord, fn: () => void): void {
 function unload(record: PageRecord): void {
   call(record, 'onUnload')
   stopOwnedTimers(record)
+  leaveOverlays(record)
   record.unloaded = true
   for (const fn of record.cleanups.splice(0)) fn()
   const at = stack.indexOf(record)
@@ -153,6 +174,8 @@ export async function open(url: string, kind: NavKind): Promise<void> {
   const current = top()
   if (kind === 'navigateTo') {
     if (current) call(current, 'onHide')
+    // the oldest pages make room for the new one
+    while (stack.length >= MAX_LIVE_PAGES) unload(stack[0])
   } else if (kind === 'redirectTo') {
     if (current) unload(current)
   } else {
