@@ -152,6 +152,8 @@ describe.skipIf(!chrome)('hostile thank-you letters', () => {
     })
 
     await signIn(phone, stack, DEMO_ACCOUNTS.admin)
+    // (the sign-in opened the app afresh: what the main frame shows is counted from here)
+    addresses.length = 0
     await page.goto(stack.appUrl + '#/' + CENTRE)
     await top(page, CENTRE).locator('.aid-bar-personal').click()
     await top(page, 'packageB/pages/my/home').getByText('身份注册/登录', { exact: true }).click()
