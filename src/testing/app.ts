@@ -7,7 +7,7 @@
 //     app = await launchTestApp({ open: '/pages/my/login', storage: { number: '13800000000' } })
 //     app.input('input[name="password"]', 'secret')   // types into the top page
 //     await app.tapText('登录')                        // taps the element whose text is 登录
-//     await app.waitFor(() => app.route() === 'pages/my/myLab')
+//     await app.waitFor(() => expect(app.route()).toBe('pages/my/myLab'))   // a check that throws until it holds
 //     expect(app.toast()?.title).toBe('登录成功')
 //   })
 //
@@ -17,8 +17,10 @@
 // page's instance (state and actions), `pages()` the stack, `text()` what the top page shows,
 // `toast()`/`loading()`/`modal()` what the UI layer shows and `answerModal(true|false)` taps its
 // confirm or cancel. `settle(ms)` lets promises and timers run
-// (with fake timers it advances them by `ms`); `waitFor(check)` retries until `check` passes (10 s at most:
-// the whole suite runs in parallel, and a loaded machine answers slower).
+// (with fake timers it advances them by `ms`); `waitFor(check)` retries until `check` passes, i.e. returns without
+// throwing (a check that returns false has passed: write it with `expect`), 10 s at most: the whole
+// suite runs in parallel, and a loaded machine answers slower. Wait for a reply or a state, never
+// for a fixed time.
 import { nextTick } from 'vue'
 import type { App as VueApp, ComponentPublicInstance } from 'vue'
 import { vi } from 'vitest'

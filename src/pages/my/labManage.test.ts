@@ -16,14 +16,22 @@ beforeAll(async () => {
 afterAll(() => world.close())
 afterEach(() => app?.stop())
 
-/** Opens a page as a signed-in demo user whose current lab the my-lab home has stored. */
-async function openAs(who: Who, page: string, storage: Record<string, JsonValue> = {}): Promise<TestApp> {
+/**
+ * Opens a page as a signed-in demo user whose current lab the my-lab home has stored; unless
+ * `reads` is false (a page that reads nothing on opening), waits until the page's first read has
+ * gone out and its answer has come back to the page.
+ */
+async function openAs(who: Who, page: string, storage: Record<string, JsonValue> = {}, reads = true): Promise<TestApp> {
   const user = DEMO_ACCOUNTS[who]
+  const before = world.calls.length
   app = await launchTestApp({
     open: page,
     storage: { token: issueToken(world.server.db, user.id), number: user.number, consumerId: user.id, ...storage },
   })
-  await app.settle(100)
+  if (reads)
+    await app.waitFor(() => expect(world.calls.slice(before).some((c) => c.method === 'net.request')).toBe(true))
+  await world.idle()
+  await app.settle()
   return app
 }
 
@@ -140,7 +148,7 @@ describe('lab search', () => {
   }
 
   test("finds labs by name with the user's own state; an emptied box empties the list without a call", async () => {
-    await openAs('applicant', '/pages/my/searchLabManage')
+    await openAs('applicant', '/pages/my/searchLabManage', {}, false)
     expect(cards()).toEqual([])
     await search('实验室')
     await app.waitFor(() => expect(cards().length).toBeGreaterThan(0))
@@ -162,7 +170,7 @@ describe('lab search', () => {
   })
 
   test('asking to join, after the dialog, stores a pending request for the user and shows the pending tag', async () => {
-    await openAs('loner', '/pages/my/searchLabManage')
+    await openAs('loner', '/pages/my/searchLabManage', {}, false)
     await search(BIO.topicName)
     await app.waitFor(() => expect(cards()).toEqual([[BIO.topicName, LabText.notInLabTag, LabText.applyButton]]))
     await tapButton(BIO.topicName, LabText.applyButton)
