@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { closeSync, openSync, readSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { ownerDir, writeWhole } from '../shell/ownerOnly'
-import { contentTypeOf } from './http'
+import { contentTypeOf } from './contentTypes'
 
 /** The relative path (under the API base) at which stored files are served. */
 export const FILES_PREFIX = '/files/'

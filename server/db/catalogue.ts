@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url'
 import type { Product } from '../../src/common/api/catalogue'
 import { badgePicture, makePng, type Rgb } from '../pictures'
 import type { Db } from './index'
-import type { BuiltInFile } from './seed'
 
 interface DemoCategory {
   id: number
@@ -82,6 +81,12 @@ const pdfLines = (product: string, kind: string): string[] => [
   '2. Connect the device to power and to the lab network.',
   '3. Bind the device to your lab in the Orvanta app.',
 ]
+
+/** A file the demo data points at, made by the server itself. */
+export interface BuiltInFile {
+  contentType: string
+  bytes: Buffer
+}
 
 /** The catalogue's pictures, documents and videos, by their path below the API base. */
 export function catalogueFiles(): Map<string, BuiltInFile> {

@@ -1,7 +1,7 @@
 import { hashPassword } from '../passwords'
 import { badgePicture, type Rgb } from '../pictures'
 import { epochSeconds, formatDateTime } from '../time'
-import { catalogueFiles, seedCatalogue } from './catalogue'
+import { catalogueFiles, seedCatalogue, type BuiltInFile } from './catalogue'
 import type { Db } from './index'
 
 // The sandbox's demo data. Everything is fixed except the times, which are relative to the
@@ -120,11 +120,6 @@ const TYPE_COLOURS: Record<number, readonly [Rgb, Rgb]> = {
     [150, 100, 210],
     [70, 50, 150],
   ],
-}
-
-export interface BuiltInFile {
-  contentType: string
-  bytes: Buffer
 }
 
 let builtIns: Map<string, BuiltInFile> | null = null

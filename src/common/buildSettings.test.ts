@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { expect, test } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import { buildSettingDefines } from '../../vite.config'
 
 test('the bundle takes the APP_* settings from the environment, never the client password', () => {
@@ -31,4 +31,20 @@ test.each([
   ['an IPv6 API base', { APP_BASE_API: 'https://[::1]:8443/zovoveApi', APP_HOST: '[::1]' }, '[::1]:8443'],
 ])('the record host with %s', (_case, env, host) => {
   expect(buildSettingDefines(env)['import.meta.env.APP_HOST']).toBe(JSON.stringify(host))
+})
+
+// the app's own fallbacks, for a bundle built without the settings, are the build's defaults
+test('without the build’s values the app reads what the build makes of an empty environment', async () => {
+  const { buildSettingDefaults } = await import('./buildSettingDefaults')
+  for (const name of Object.keys(buildSettingDefaults)) vi.stubEnv(name, undefined)
+  vi.resetModules()
+  try {
+    const { buildSettings } = await import('./buildSettings')
+    const defines = buildSettingDefines({})
+    for (const name of Object.keys(buildSettingDefaults) as (keyof typeof buildSettingDefaults)[]) {
+      expect(JSON.stringify(buildSettings[name]), name).toBe(defines[`import.meta.env.${name}`])
+    }
+  } finally {
+    vi.unstubAllEnvs()
+  }
 })

@@ -2,35 +2,28 @@
 // defaults that point at the sandbox server. The record is read at the time of each use, so tests
 // can point the app at a server on an ephemeral port with `overrideBuildSettings`.
 // The client certificate's password is never part of the bundle: the device shell holds it.
+import { buildSettingDefaults, mtlsHost, type BuildSettingName } from './buildSettingDefaults'
 
 const env = import.meta.env as Partial<Record<string, string>>
 
-export interface BuildSettings {
-  APP_BASE_API: string
-  APP_BASE_PATH: string
-  APP_BASE_VERSION: string
-  APP_CLIENT: string
-  APP_DARK_MODE: string
-  APP_HOST: string
-  APP_NAME: string
-  APP_PLATFORM: string
-  APP_SERVER: string
-  APP_USE_MTLS: string
+export interface BuildSettings extends Record<BuildSettingName, string> {
   mode: string
   baseUrl: string
 }
 
+function fromBuild(): Record<BuildSettingName, string> {
+  const values = { ...buildSettingDefaults } as Record<BuildSettingName, string>
+  // without the build's value the record host is the one the build makes of the defaults
+  values.APP_HOST = mtlsHost(buildSettingDefaults.APP_HOST, buildSettingDefaults.APP_BASE_API)
+  for (const name of Object.keys(buildSettingDefaults) as BuildSettingName[]) {
+    const value = env[name]
+    if (value !== undefined) values[name] = value
+  }
+  return values
+}
+
 export const buildSettings: BuildSettings = {
-  APP_BASE_API: env.APP_BASE_API ?? 'https://127.0.0.1:8443/zovoveApi',
-  APP_BASE_PATH: env.APP_BASE_PATH ?? 'http://127.0.0.1:5173/#/',
-  APP_BASE_VERSION: env.APP_BASE_VERSION ?? '102',
-  APP_CLIENT: env.APP_CLIENT ?? '/static/cert/prod/client.p12',
-  APP_DARK_MODE: env.APP_DARK_MODE ?? 'false',
-  APP_HOST: env.APP_HOST ?? '127.0.0.1:8443',
-  APP_NAME: env.APP_NAME ?? 'Orvanta',
-  APP_PLATFORM: env.APP_PLATFORM ?? 'android',
-  APP_SERVER: env.APP_SERVER ?? 'orvanta',
-  APP_USE_MTLS: env.APP_USE_MTLS ?? 'false',
+  ...fromBuild(),
   mode: 'production',
   baseUrl: '/',
 }
