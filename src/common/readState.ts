@@ -41,6 +41,13 @@ export function failureReason(err: PlatformFailure | undefined): string {
     : LoadText.noAnswer
 }
 
+/** The read calls of a page that took in `readState`, for shared code that reads for a page. */
+export interface ReadTracker {
+  readBegins(anew?: boolean): void
+  readAnswer(res: RequestResponse<unknown> | undefined): boolean
+  readFailure(err?: PlatformFailure): void
+}
+
 /** The read state a page takes in (see the top of this file). */
 export const readState = defineComponent({
   data() {
