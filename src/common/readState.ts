@@ -9,7 +9,6 @@
 import { defineComponent } from 'vue'
 import type { PlatformFailure, RequestResponse } from '@/platform'
 import { OK_CODE } from './constants'
-import { REQUEST_FAIL_MARKER } from './apiClient'
 
 export const LoadState = { loading: 'loading', failed: 'failed', answered: 'answered' } as const
 export type LoadStateName = (typeof LoadState)[keyof typeof LoadState]
@@ -24,6 +23,8 @@ export const LoadText = {
   notOk: '服务器未能给出数据，请稍后重试。',
 } as const
 
+/** The platform's failure text of a time-out carries this word (its bridge code). */
+const TIMEOUT_MARK = 'timeout'
 /** HTTP status of an answer the page can show. */
 const HTTP_OK = 200
 
@@ -36,7 +37,7 @@ export function replyAnswered(res: RequestResponse<unknown> | undefined): boolea
 
 /** Why a read without an answer failed, as the failed state says it. */
 export function failureReason(err: PlatformFailure | undefined): string {
-  return typeof err?.errMsg === 'string' && err.errMsg.includes(REQUEST_FAIL_MARKER)
+  return typeof err?.errMsg === 'string' && err.errMsg.includes(TIMEOUT_MARK)
     ? LoadText.timeout
     : LoadText.noAnswer
 }
@@ -46,6 +47,9 @@ export interface ReadTracker {
   readBegins(anew?: boolean): void
   readAnswer(res: RequestResponse<unknown> | undefined): boolean
   readFailure(err?: PlatformFailure): void
+  readNothing(): void
+  /** What "重试" sends again, where shared code sent the read (`retryRead`). */
+  readAgain: (() => void) | null
 }
 
 /** The read state a page takes in (see the top of this file). */
@@ -59,6 +63,8 @@ export const readState = defineComponent({
       readsUnderWay: 0,
       /** A round of reads has answered: the page's content stays on screen from then on. */
       loadAnswered: false,
+      /** The read that "重试" sends again, set by shared code that reads for the page. */
+      readAgain: null as (() => void) | null,
     }
   },
   methods: {
@@ -90,6 +96,10 @@ export const readState = defineComponent({
         this.loadAnswered = true
         this.loadState = LoadState.answered
       }
+    },
+    /** "重试" of a page whose read was sent by shared code. */
+    retryRead(): void {
+      this.readAgain?.()
     },
     readEnds(reason: string): void {
       // a read that began before the page's state was reset still counts for nothing below 0
