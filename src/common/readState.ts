@@ -37,9 +37,7 @@ export function replyAnswered(res: RequestResponse<unknown> | undefined): boolea
 
 /** Why a read without an answer failed, as the failed state says it. */
 export function failureReason(err: PlatformFailure | undefined): string {
-  return typeof err?.errMsg === 'string' && err.errMsg.includes(TIMEOUT_MARK)
-    ? LoadText.timeout
-    : LoadText.noAnswer
+  return typeof err?.errMsg === 'string' && err.errMsg.includes(TIMEOUT_MARK) ? LoadText.timeout : LoadText.noAnswer
 }
 
 /** The read calls of a page that took in `readState`, for shared code that reads for a page. */

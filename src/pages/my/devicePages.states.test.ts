@@ -1,6 +1,6 @@
 // The device and message pages' reads on screen: loading while under way, failed with "重试", the
 // empty text only for an answer without rows (device management's), the rows otherwise.
-import { afterAll, afterEach, beforeAll, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import type { JsonValue } from '@/platform'
@@ -66,6 +66,9 @@ const shown = (selector: string) => () =>
     .map((n) => n.textContent?.trim())
     .filter((t) => t)
 
+/** The device page's data tab. */
+const DATA_TAB = 1
+
 const LISTS: [string, FamilyCase][] = [
   [
     'lab device list',
@@ -83,6 +86,20 @@ const LISTS: [string, FamilyCase][] = [
   [
     'warnings',
     { open: open('/pages/my/warningInformation'), read: readOf(messages.list2.path), rows: shown('.card-title') },
+  ],
+  [
+    'data table',
+    {
+      open: async () => {
+        await open('/pages/my/deviceDetails')()
+        await app.waitFor(() => expect(app.find('.chart-card')).not.toBeNull())
+        app.page<{ tabsChange(e: { index: number }): void }>().tabsChange({ index: DATA_TAB })
+        await app.settle()
+      },
+      read: readOf(probe.latest.path),
+      rows: shown('.data-tab__table .data-table__row'),
+      emptyText: '暂无数据',
+    },
   ],
   [
     'notices',
