@@ -3,11 +3,13 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { zipSync, type Zippable } from 'fflate'
 import type { DirEntry } from '../src/platform/contract'
-import { NativeError } from './errors'
+import { NativeError, diskFailure } from './errors'
 import { PRIVATE_DIR, resolveInside } from './paths'
 
 function ioFailure(e: unknown, what: string): NativeError {
   if (e instanceof NativeError) return e
+  const disk = diskFailure(e)
+  if (disk) return disk
   const code = (e as NodeJS.ErrnoException)?.code
   if (code === 'ENOENT') return new NativeError('not_found', `${what}: no such file or folder`)
   if (code === 'ENOTDIR') return new NativeError('not_found', `${what}: not a folder`)

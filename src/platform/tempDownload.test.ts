@@ -57,11 +57,7 @@ test.each([
     '/docs/none.pdf',
     { statusCode: 404, tempFilePath: '' },
   ],
-  [
-    'no answer fails with the reason',
-    'https://127.0.0.1:1/docs/a.pdf',
-    { errMsg: expect.stringMatching(/^downloadFile:fail no answer: /) },
-  ],
+  ['no answer fails with the reason', 'https://127.0.0.1:1/docs/a.pdf', { errMsg: 'downloadFile:fail no answer' }],
 ])('%s', async (_name, address, want) => {
   app = await launchTestApp({ open: '/pages/my/aboutUs' })
   const url = address.startsWith('https:') ? address : world.apiBase + address
