@@ -156,7 +156,16 @@ export interface Stack {
   apiBase: string
   /** The phone's data folder of this run. */
   dataDir: string
+  /** Stops the sandbox server's process where it stands (SIGSTOP): calls to it get no answer. */
+  pauseServer(): void
+  /** Lets the paused sandbox server run on (SIGCONT). */
+  resumeServer(): void
   stop(): Promise<void>
+}
+
+export interface StackOptions {
+  /** The shell's time-out of a request in ms (its own default when left out). */
+  requestTimeoutMs?: number
 }
 
 function isFree(port: number): Promise<boolean> {
@@ -333,7 +342,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
   })
 }
 
-async function startOnce(): Promise<Stack> {
+async function startOnce(options: StackOptions): Promise<Stack> {
   const serverPort = await reservePort()
   const children: ChildProcess[] = []
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'))
@@ -367,6 +376,7 @@ async function startOnce(): Promise<Stack> {
         SHELL_APP_DIR: appDir,
         SHELL_STATIC_ROOT: path.join(root, 'src'),
         SHELL_DATA_DIR: dataDir,
+        ...(options.requestTimeoutMs ? { SHELL_REQUEST_TIMEOUT_MS: String(options.requestTimeoutMs) } : {}),
       },
       /serving .* at (http:\/\/\S+)/,
     )
@@ -377,8 +387,12 @@ async function startOnce(): Promise<Stack> {
       launchUrl,
       apiBase: server.match[1],
       dataDir,
+      pauseServer: () => void server.child.kill('SIGSTOP'),
+      resumeServer: () => void server.child.kill('SIGCONT'),
       stop: async () => {
         liveStacks.delete(stack)
+        // a paused server runs on to hear its stop
+        server.child.kill('SIGCONT')
         await release()
       },
     }
@@ -391,13 +405,13 @@ async function startOnce(): Promise<Stack> {
   }
 }
 
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // the development certificates of this checkout (made on first use, like `npm start` does)
   runOrThrow(process.execPath, [path.join(root, 'scripts', 'certs.mjs')])
   // a port can be taken between the check and the server's start: try another
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startOnce()
+      return await startOnce(options)
     } catch (error) {
       if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error
     }
