@@ -69,7 +69,8 @@ const CASES: [string, SubmitCase][] = [
         await open('/pages/my/login', null)
         await app.tapText(SignInText.tabPassword)
         await app.input('input[name="username"]', DEMO_ACCOUNTS.admin.number)
-        await app.input('input[name="password"]', DEMO_ACCOUNTS.admin.password)
+        // a wrong password: the refusal leaves the page where it is for the next case
+        await app.input('input[name="password"]', 'Wrong@2024')
       },
       call: readOf(account.login.path),
       button: '.password-form .submit',
@@ -90,7 +91,11 @@ const CASES: [string, SubmitCase][] = [
   [
     'name change',
     {
-      ready: () => open('/pages/my/modifyUserName', 'admin'),
+      ready: async () => {
+        await open('/pages/my/modifyUserName', 'admin')
+        // the name is sent for the user the page has looked up
+        await app.waitFor(() => expect(app.page<{ form: { id: number } }>().form.id).toBeGreaterThan(0))
+      },
       call: readOf(profile.updateConsumer.path),
       button: '.done-button',
     },
@@ -98,7 +103,11 @@ const CASES: [string, SubmitCase][] = [
   [
     'study-aid editor',
     {
-      ready: () => open(AidRoute.modifyName, 'member', AID_KEYS.seeker),
+      ready: async () => {
+        await open(AidRoute.modifyName, 'member', AID_KEYS.seeker)
+        // the editor sends once the record it edits has been read
+        await app.waitFor(() => expect(app.find<HTMLInputElement>('input[name="username"]')?.value).toBeTruthy())
+      },
       call: readOf(studyAid.updateFundedBy.path),
       button: '.submit',
     },

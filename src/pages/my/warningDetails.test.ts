@@ -190,6 +190,7 @@ describe("the personal area's badges", () => {
     const unconfirmed = app.page<{ messageList: { state: number }[] }>().messageList.findIndex((n) => n.state === 0)
     app.findAll('.notice')[unconfirmed].click()
     await app.waitFor(() => expect(app.route()).toBe('pages/my/messageDetails'))
+    await app.waitFor(() => expect(app.find('.open-warning')).not.toBeNull())
     await app.tapText(MessageText.noticeOpen)
     await app.waitFor(() => expect(app.find('.confirm-button')).not.toBeNull())
     await app.tap('.confirm-button')
