@@ -84,6 +84,14 @@ const LISTS: [string, FamilyCase][] = [
     },
   ],
   [
+    'device members',
+    {
+      open: open('/pages/my/memberSetting', () => ({ [StorageKey.deviceContactId]: 2 })),
+      read: readOf(devices.contactList.path),
+      rows: shown('.person-name'),
+    },
+  ],
+  [
     'warnings',
     { open: open('/pages/my/warningInformation'), read: readOf(messages.list2.path), rows: shown('.card-title') },
   ],
