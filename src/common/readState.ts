@@ -107,7 +107,12 @@ export const readState = defineComponent({
       if (this.readsUnderWay === 0) void Promise.resolve().then(() => this.roundEnds())
     },
     roundEnds(): void {
-      if (this.readsUnderWay !== 0 || this.loadAnswered) return
+      if (this.readsUnderWay !== 0) return
+      // a page that has shown an answer keeps it; the failure spoke through the page's toast
+      if (this.loadAnswered) {
+        this.loadReason = ''
+        return
+      }
       this.loadAnswered = this.loadReason === ''
       this.loadState = this.loadAnswered ? LoadState.answered : LoadState.failed
     },
