@@ -160,6 +160,8 @@ export interface Stack {
   pauseServer(): void
   /** Lets the paused sandbox server run on (SIGCONT). */
   resumeServer(): void
+  /** Stops the shell and starts it again on its port: a new launch, with a new secret and launch address. */
+  restartShell(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -367,19 +369,16 @@ async function startOnce(options: StackOptions): Promise<Stack> {
       /sandbox server at (\S+)/,
     )
     children.push(server.child)
-    const shell = await startProcess(
-      'shell',
-      'shell/main.ts',
-      {
-        ...process.env,
-        SHELL_PORT: String(await freePort()),
-        SHELL_APP_DIR: appDir,
-        SHELL_STATIC_ROOT: path.join(root, 'src'),
-        SHELL_DATA_DIR: dataDir,
-        ...(options.requestTimeoutMs ? { SHELL_REQUEST_TIMEOUT_MS: String(options.requestTimeoutMs) } : {}),
-      },
-      /serving .* at (http:\/\/\S+)/,
-    )
+    const shellEnv: NodeJS.ProcessEnv = {
+      ...process.env,
+      SHELL_PORT: String(await freePort()),
+      SHELL_APP_DIR: appDir,
+      SHELL_STATIC_ROOT: path.join(root, 'src'),
+      SHELL_DATA_DIR: dataDir,
+      ...(options.requestTimeoutMs ? { SHELL_REQUEST_TIMEOUT_MS: String(options.requestTimeoutMs) } : {}),
+    }
+    const shellReady = /serving .* at (http:\/\/\S+)/
+    let shell = await startProcess('shell', 'shell/main.ts', shellEnv, shellReady)
     children.push(shell.child)
     const launchUrl = shell.match[1]
     const stack: Stack = {
@@ -389,6 +388,13 @@ async function startOnce(options: StackOptions): Promise<Stack> {
       dataDir,
       pauseServer: () => void server.child.kill('SIGSTOP'),
       resumeServer: () => void server.child.kill('SIGCONT'),
+      restartShell: async () => {
+        await stopProcess(shell.child)
+        children.splice(children.indexOf(shell.child), 1)
+        shell = await startProcess('shell', 'shell/main.ts', shellEnv, shellReady)
+        children.push(shell.child)
+        stack.launchUrl = shell.match[1]
+      },
       stop: async () => {
         liveStacks.delete(stack)
         // a paused server runs on to hear its stop

@@ -1,6 +1,8 @@
 // The lab home on a server that does not answer: it shows that it is loading while its reads are
 // under way, then that it could not load, with "重试"; once the server runs again, "重试" shows the
 // labs. The sandbox server is paused (SIGSTOP), and the shell's time-out is short for this road.
+// After a restart of the shell, the open app says that it must be opened again from the new
+// launch address.
 import { describe, expect, test } from 'vitest'
 import { chromiumOrSkip } from './harness'
 import { phoneRoad, signIn, top } from './roads'
@@ -50,6 +52,24 @@ describe.skipIf(!chrome)('a page whose server does not answer', () => {
     await top(page, 'pages/my/myLab').locator('.group-name').first().waitFor({ state: 'visible', timeout: 20000 })
     expect(await top(page, 'pages/my/myLab').locator('.group-name').count()).toBeGreaterThan(0)
     expect(await top(page, 'pages/my/myLab').locator('.load-state').count()).toBe(0)
+    expect(road.errors).toEqual([])
+  })
+
+  test('after a restart of the shell the open app says to open it again from the new launch address', async () => {
+    const { stack, phone } = road
+    const { page } = phone
+    const home = top(page, 'pages/my/myLab')
+    await home.locator('.group-name').first().waitFor({ state: 'visible', timeout: 20000 })
+    await stack.restartShell()
+    // the next page's reads go to the new shell with the old launch's secret
+    await home.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    const notice = page.locator('.van-dialog', { hasText: '请从新的启动地址重新打开应用' })
+    await notice.waitFor({ state: 'visible', timeout: 20000 })
+    expect(await page.locator('.van-dialog:visible').count()).toBe(1)
+    // the pages' own toasts of the refused reads pass; the notice stays until it is answered
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => notice.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await phone.shot('shell-restarted')
     expect(road.errors).toEqual([])
   })
 })
