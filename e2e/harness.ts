@@ -186,7 +186,18 @@ export interface Stack {
   apiBase: string
   /** The phone's data folder of this run. */
   dataDir: string
+  /** Stops the sandbox server's process where it stands (SIGSTOP): calls to it get no answer. */
+  pauseServer(): void
+  /** Lets the paused sandbox server run on (SIGCONT). */
+  resumeServer(): void
+  /** Stops the shell and starts it again on its port: a new launch, with a new secret and launch address. */
+  restartShell(): Promise<void>
   stop(): Promise<void>
+}
+
+export interface StackOptions {
+  /** The shell's time-out of a request in ms (its own default when left out). */
+  requestTimeoutMs?: number
 }
 
 function isFree(port: number): Promise<boolean> {
@@ -366,7 +377,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
   })
 }
 
-async function startOnce(): Promise<Stack> {
+async function startOnce(options: StackOptions): Promise<Stack> {
   const serverPort = await reservePort()
   const children: ChildProcess[] = []
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'))
@@ -391,18 +402,16 @@ async function startOnce(): Promise<Stack> {
       /sandbox server at (\S+)/,
     )
     children.push(server.child)
-    const shell = await startProcess(
-      'shell',
-      'shell/main.ts',
-      {
-        ...process.env,
-        SHELL_PORT: String(await freePort()),
-        SHELL_APP_DIR: appDir,
-        SHELL_STATIC_ROOT: path.join(root, 'src'),
-        SHELL_DATA_DIR: dataDir,
-      },
-      /serving .* at (http:\/\/\S+)/,
-    )
+    const shellEnv: NodeJS.ProcessEnv = {
+      ...process.env,
+      SHELL_PORT: String(await freePort()),
+      SHELL_APP_DIR: appDir,
+      SHELL_STATIC_ROOT: path.join(root, 'src'),
+      SHELL_DATA_DIR: dataDir,
+      ...(options.requestTimeoutMs ? { SHELL_REQUEST_TIMEOUT_MS: String(options.requestTimeoutMs) } : {}),
+    }
+    const shellReady = /serving .* at (http:\/\/\S+)/
+    let shell = await startProcess('shell', 'shell/main.ts', shellEnv, shellReady)
     children.push(shell.child)
     const launchUrl = shell.match[1]
     const stack: Stack = {
@@ -411,8 +420,19 @@ async function startOnce(): Promise<Stack> {
       launchFile: path.join(dataDir, PRIVATE_DIR, LAUNCH_FILE),
       apiBase: server.match[1],
       dataDir,
+      pauseServer: () => void server.child.kill('SIGSTOP'),
+      resumeServer: () => void server.child.kill('SIGCONT'),
+      restartShell: async () => {
+        await stopProcess(shell.child)
+        children.splice(children.indexOf(shell.child), 1)
+        shell = await startProcess('shell', 'shell/main.ts', shellEnv, shellReady)
+        children.push(shell.child)
+        stack.launchUrl = shell.match[1]
+      },
       stop: async () => {
         liveStacks.delete(stack)
+        // a paused server runs on to hear its stop
+        server.child.kill('SIGCONT')
         await release()
       },
     }
@@ -425,13 +445,13 @@ async function startOnce(): Promise<Stack> {
   }
 }
 
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // the development certificates of this checkout (made on first use, like `npm start` does)
   runOrThrow(process.execPath, [path.join(root, 'scripts', 'certs.mjs')])
   // a port can be taken between the check and the server's start: try another
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startOnce()
+      return await startOnce(options)
     } catch (error) {
       if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error
     }

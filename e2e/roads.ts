@@ -3,7 +3,7 @@
 import { afterAll, beforeAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone, startStack } from './harness'
-import type { Phone, Stack } from './harness'
+import type { Phone, Stack, StackOptions } from './harness'
 
 export interface Account {
   number: string
@@ -67,12 +67,12 @@ export interface PhoneRoad {
  * Starts the stack and opens one phone before the surrounding describe's tests, closes both after
  * them, and gathers the page's script errors.
  */
-export function phoneRoad(chrome: string | null): PhoneRoad {
+export function phoneRoad(chrome: string | null, options: StackOptions = {}): PhoneRoad {
   let stack: Stack | undefined
   let phone: Phone | undefined
   const errors: string[] = []
   beforeAll(async () => {
-    stack = await startStack()
+    stack = await startStack(options)
     phone = await openPhone(chrome as string)
     phone.page.on('pageerror', (error) => errors.push(error.message))
   })

@@ -7,7 +7,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { zipSync, type Zippable } from 'fflate'
 import type { DirEntry } from '../src/platform/contract'
-import { NativeError } from './errors'
+import { NativeError, diskFailure } from './errors'
 import { OWNER_DIR_MODE, OWNER_FILE_MODE, ownerDir, restrictTree, writeWhole } from './ownerOnly'
 import { PARTS_DIR, PRIVATE_DIR, TEMP_DIR, WRITES_DIR, resolveInside } from './paths'
 
@@ -29,6 +29,8 @@ export function prepareDataFolder(dataDir: string): void {
 
 function ioFailure(e: unknown, what: string): NativeError {
   if (e instanceof NativeError) return e
+  const disk = diskFailure(e)
+  if (disk) return disk
   const code = (e as NodeJS.ErrnoException)?.code
   if (code === 'ENOENT') return new NativeError('not_found', `${what}: no such file or folder`)
   if (code === 'ENOTDIR') return new NativeError('not_found', `${what}: not a folder`)

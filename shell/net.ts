@@ -13,7 +13,7 @@ import { setTimeout, clearTimeout } from 'node:timers'
 import { URL } from 'node:url'
 import type { JsonValue } from '../src/platform/contract'
 import type { NetMethod, NetMtlsRecord, NetResponse, NetUploadResult } from '../src/platform/bridgeProtocol'
-import { NativeError, badArgument, denied } from './errors'
+import { NativeError, badArgument, denied, diskFailure } from './errors'
 import { resolveInside } from './paths'
 import type { ShellSettings } from './settings'
 
@@ -73,21 +73,27 @@ export function checkMethod(m: unknown): NetMethod {
   throw badArgument('method must be GET, POST, PUT, DELETE or HEAD')
 }
 
+/** The failure texts of the transport: sentences, never the system's codes. */
+export const TransportText = {
+  noAnswer: 'no answer',
+  untrusted: 'tls failure: the server is not the one this app trusts',
+  tls: 'tls failure: the secure connection could not be made',
+} as const
+
 /** Sorts transport failures into the bridge's codes. */
 export function classify(err: unknown): NativeError {
   if (err instanceof NativeError) return err
+  // a download that cannot write its file: the disk says so, it is not the network
+  const disk = diskFailure(err)
+  if (disk) return disk
   const e = err as NodeJS.ErrnoException & { reason?: string }
   const code = e?.code ?? ''
   const msg = e?.message ?? String(err)
-  if (
-    code.startsWith('ERR_SSL') ||
-    code.startsWith('ERR_TLS') ||
-    /CERT|SIGNATURE|SELF_SIGNED|ISSUER|HOSTNAME_MISMATCH/.test(code) ||
-    /certificate|ssl|tls|alert|pinned/i.test(msg)
-  ) {
-    return new NativeError('tls', `tls failure: ${code || msg}`)
-  }
-  return new NativeError('network', `no answer: ${code || msg}`)
+  if (/CERT|SIGNATURE|SELF_SIGNED|ISSUER|HOSTNAME_MISMATCH/.test(code) || /certificate|pinned/i.test(msg))
+    return new NativeError('tls', TransportText.untrusted)
+  if (code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS') || /ssl|tls|alert/i.test(msg))
+    return new NativeError('tls', TransportText.tls)
+  return new NativeError('network', TransportText.noAnswer)
 }
 
 function fingerprints(cert: tls.DetailedPeerCertificate): string[] {

@@ -17,6 +17,7 @@ import type { ApiRoute, Product, ServerReply } from './api'
 import { CatalogueKey, CatalogueText, NOTHING_FOUND_QUERY, PRODUCT_DETAILS, PRODUCT_HOME } from './catalogue'
 import { OK_CODE } from './constants'
 import { chunkRows } from './deviceList'
+import { readState, type ReadTracker } from './readState'
 import systemInfo from './systemInfo'
 
 const toast = (title: string) => showToast({ title, icon: 'none', mask: true })
@@ -26,7 +27,7 @@ const toast = (title: string) => showToast({ title, icon: 'none', mask: true })
  * its `getProduct` or `getList`, and says in `ownKeys` which storage entries its `goBack` removes.
  */
 export const productListPage = defineComponent({
-  mixins: [systemInfo],
+  mixins: [systemInfo, readState],
   data() {
     return {
       items: [] as Product[],
@@ -54,21 +55,27 @@ export const productListPage = defineComponent({
   },
 })
 
-/** Asks one product list; `take` gets the rows of a reply with code 200. */
+/** Asks one product list for `page`; `take` gets the rows of a reply with code 200. */
 export function askProducts(
   r: ApiRoute,
   data: object,
   take: (reply: ServerReply<unknown, Product>) => void,
   failedText: string,
+  page: ReadTracker,
 ): void {
+  page.readBegins()
   request(
     r.path,
     data,
     (res: RequestResponse<ServerReply<unknown, Product>>) => {
+      page.readAnswer(res)
       if (res.data.code !== OK_CODE) toast(CatalogueText.listNotOk)
       else take(res.data)
     },
-    () => toast(failedText),
+    (err) => {
+      page.readFailure(err)
+      toast(failedText)
+    },
     r.method,
   )
 }

@@ -6,6 +6,7 @@ import {
   SECRET_HEADER,
   SECRET_STORAGE_KEY,
   type BridgeArgs,
+  type BridgeError,
   type BridgeMethod,
   type BridgeReply,
   type BridgeTransport,
@@ -43,6 +44,18 @@ export function nativeSecret(): string {
   return secretCache ?? ''
 }
 
+/**
+ * HTTP statuses of a bridge call that the shell refused as not its launch's: the page was served
+ * by a shell that has since been restarted (its secret is gone), or was never served by it.
+ */
+const REFUSED_STATUSES: readonly number[] = [401, 403]
+let refusedLaunch: (() => void) | null = null
+
+/** What the platform does when the shell refuses the page's calls as not its launch's. */
+export function setRefusedLaunchHandler(handler: (() => void) | null): void {
+  refusedLaunch = handler
+}
+
 /** Where the shell answers: "" (same origin) in the browser, the shell's address in tests. */
 let shellOrigin = ''
 
@@ -55,7 +68,10 @@ const fetchTransport: BridgeTransport = async (method, args) => {
       credentials: 'same-origin',
     })
     const body = (await res.json()) as BridgeReply<unknown>
-    if (typeof body === 'object' && body !== null && typeof body.ok === 'boolean') return body
+    if (typeof body === 'object' && body !== null && typeof body.ok === 'boolean') {
+      if (!body.ok && body.error.code === 'denied' && REFUSED_STATUSES.includes(res.status)) refusedLaunch?.()
+      return body
+    }
     return { ok: false, error: { code: 'internal', message: 'the shell gave no bridge reply' } }
   } catch {
     return { ok: false, error: { code: 'network', message: 'the device shell cannot be reached' } }
@@ -88,7 +104,15 @@ export function shellAddress(service: string, params: Record<string, string>): s
   return `${shellOrigin}${NATIVE_PREFIX}${service}?${q.toString()}`
 }
 
-/** The `{ errMsg }` text of a failed call: "<api>:fail <message>". */
-export function failMessage(api: string, reply: { ok: false; error: { message: string } }): string {
-  return `${api}:fail ${reply.error.message}`
+/**
+ * The `{ errMsg }` text of a failed platform call, the one shape that callers read:
+ * "<api>:fail <code>: <message>" for a bridge failure (the shell's messages are sentences),
+ * "<api>:fail <reason>" for a reason of the platform's own, "<api>:fail no answer" without one.
+ */
+export function failMessage(api: string, reason?: BridgeError | string): string {
+  if (reason === undefined || reason === '') return `${api}:fail ${NO_ANSWER}`
+  return typeof reason === 'string' ? `${api}:fail ${reason}` : `${api}:fail ${reason.code}: ${reason.message}`
 }
+
+/** The reason of a failed call that got no answer and no other word. */
+const NO_ANSWER = 'no answer'

@@ -1,9 +1,10 @@
 // The protected credential storage of the phone (the shell keeps it encrypted at rest).
 import type { PlatformFailure } from './contract'
-import { callNative } from './bridge'
+import type { BridgeError } from './bridgeProtocol'
+import { callNative, failMessage } from './bridge'
 
-function failed(api: string, r: { ok: false; error: { code: string; message: string } }): PlatformFailure {
-  return { errMsg: `${api}:fail ${r.error.code}: ${r.error.message}` }
+function failed(api: string, r: { ok: false; error: BridgeError }): PlatformFailure {
+  return { errMsg: failMessage(api, r.error) }
 }
 
 export async function getCredential(key: string): Promise<string | null> {

@@ -2,13 +2,13 @@
 // every failure rejects with a `{ errMsg }` record.
 import type { DirEntry, OpenDocumentOptions, PlatformFailure } from './contract'
 import type { BridgeArgs, BridgeMethod, BridgeValue } from './bridgeProtocol'
-import { callNative } from './bridge'
+import { callNative, failMessage } from './bridge'
 
 async function call<M extends BridgeMethod>(api: string, method: M, args: BridgeArgs<M>): Promise<BridgeValue<M>> {
   const r = await callNative(method, args)
   if (r.ok) return r.value
   const err: PlatformFailure & { code: string } = {
-    errMsg: `${api}:fail ${r.error.code}: ${r.error.message}`,
+    errMsg: failMessage(api, r.error),
     code: r.error.code,
   }
   throw err

@@ -1,11 +1,30 @@
 // Quitting the app: the shell marks it closed, the web view closes (where the browser lets a
-// script close it) and otherwise shows the closed screen in place of the app.
-import { callNative } from './bridge'
+// script close it) and otherwise shows the closed screen in place of the app. And the app's
+// notice that the shell it was opened from has been restarted.
+import { callNative, setRefusedLaunchHandler } from './bridge'
+import { showModal } from './ui'
 
 /** The closed screen's text. */
 export const APP_CLOSED_TEXT = '应用已退出'
+/** The notice of a page whose shell has been restarted: its calls are refused from then on. */
+export const RELAUNCH_TITLE = '请重新打开应用'
+export const RELAUNCH_TEXT = '设备服务已重新启动，当前页面已失效。请从新的启动地址重新打开应用。'
+export const RELAUNCH_CONFIRM = '知道了'
 
 let closed = false
+let relaunchNoticed = false
+
+/**
+ * The shell refused a call as another launch's (it was restarted and its secret is new): the
+ * notice shows once, so that the pages' failed reads are not taken for a fault of the server.
+ * An app that has quit is refused too, and says nothing more.
+ */
+export function noticeRefusedLaunch(): void {
+  if (closed || relaunchNoticed) return
+  relaunchNoticed = true
+  void showModal({ title: RELAUNCH_TITLE, content: RELAUNCH_TEXT, confirmText: RELAUNCH_CONFIRM, showCancel: false })
+}
+setRefusedLaunchHandler(noticeRefusedLaunch)
 
 export function isAppClosed(): boolean {
   return closed
@@ -35,4 +54,5 @@ export function quitApp(): void {
 /** Tests: a new launch. */
 export function resetQuit(): void {
   closed = false
+  relaunchNoticed = false
 }

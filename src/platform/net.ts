@@ -11,14 +11,14 @@ import type {
   RequestTask,
   UploadOptions,
 } from './contract'
-import type { BridgeReply, DownloadPollResult } from './bridgeProtocol'
-import { callNative, shellAddress } from './bridge'
+import type { BridgeError, BridgeReply, DownloadPollResult } from './bridgeProtocol'
+import { callNative, failMessage, shellAddress } from './bridge'
 
 /** How often a running download task asks the shell for its state. */
 const POLL_MS = 100
 
-const failure = (api: string, r: { ok: false; error: { code: string; message: string } }): PlatformFailure => ({
-  errMsg: `${api}:fail ${r.error.code}: ${r.error.message}`,
+const failure = (api: string, r: { ok: false; error: BridgeError }): PlatformFailure => ({
+  errMsg: failMessage(api, r.error),
 })
 
 // Mutual-TLS configurations that are still running: every network call waits for the ones made
@@ -46,7 +46,7 @@ export function request<T = unknown>(o: RequestOptions<T>): RequestTask {
     abort() {
       if (aborted) return
       aborted = true
-      o.fail?.({ errMsg: 'request:fail abort' })
+      o.fail?.({ errMsg: failMessage('request', 'abort') })
     },
   }
 }
@@ -77,13 +77,13 @@ export function uploadFile(o: UploadOptions): RequestTask {
     if (r.ok) o.success?.(r.value)
     else o.fail?.(failure('uploadFile', r))
   })().catch(() => {
-    if (!aborted) o.fail?.({ errMsg: 'uploadFile:fail the file cannot be read' })
+    if (!aborted) o.fail?.({ errMsg: failMessage('uploadFile', 'the file cannot be read') })
   })
   return {
     abort() {
       if (aborted) return
       aborted = true
-      o.fail?.({ errMsg: 'uploadFile:fail abort' })
+      o.fail?.({ errMsg: failMessage('uploadFile', 'abort') })
     },
   }
 }

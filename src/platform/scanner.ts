@@ -3,6 +3,7 @@
 // a picture from the phone's album. The decoder's WebAssembly comes from our own bundle.
 import type { BarcodeFormat } from 'barcode-detector/ponyfill'
 import type { PlatformFailure, ScanOptions, ScanType } from './contract'
+import { failMessage } from './bridge'
 
 /** What the scanner needs of a decoder: the codes visible in one video frame. */
 export interface FrameDetector {
@@ -86,7 +87,7 @@ function buildView(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTML
   return { root, video, cancel }
 }
 
-const failure = (reason: string): PlatformFailure => ({ errMsg: 'scanCode:fail ' + reason })
+const failure = (reason: string): PlatformFailure => ({ errMsg: failMessage('scanCode', reason) })
 
 /**
  * Opens the camera view and reports the first code read (`success` with its text) or a failure

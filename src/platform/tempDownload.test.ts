@@ -70,11 +70,7 @@ test.each([
     '/docs/none.pdf',
     { statusCode: 404, tempFilePath: '' },
   ],
-  [
-    'no answer fails with the reason',
-    `${SILENT_ORIGIN}/docs/a.pdf`,
-    { errMsg: expect.stringMatching(/^downloadFile:fail no answer: /) },
-  ],
+  ['no answer fails with the reason', `${SILENT_ORIGIN}/docs/a.pdf`, { errMsg: 'downloadFile:fail no answer' }],
   [
     'an address off the app server is refused with the reason',
     'https://127.0.0.1:2/docs/a.pdf',

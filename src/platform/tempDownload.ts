@@ -1,7 +1,7 @@
 // File download to a temporary file with progress. The shell names the file (never after the
 // address); it lives as long as the page that asked for it.
 import type { DownloadProgress, TempDownloadOptions, TempDownloadTask } from './contract'
-import { callNative } from './bridge'
+import { callNative, failMessage } from './bridge'
 import { currentPage, whenUnloaded } from './host/stack'
 import { createDownloadTask } from './net'
 
@@ -32,7 +32,7 @@ export function downloadFile(o: TempDownloadOptions): TempDownloadTask {
     }
     reported = true
     if (status === 0) {
-      o.fail?.({ errMsg: `downloadFile:fail ${error ?? 'no answer'}` })
+      o.fail?.({ errMsg: failMessage('downloadFile', error) })
       return
     }
     saved = file
@@ -63,7 +63,7 @@ export function downloadFile(o: TempDownloadOptions): TempDownloadTask {
       if (aborted || gone || reported) return
       aborted = true
       task.abort()
-      o.fail?.({ errMsg: 'downloadFile:fail abort' })
+      o.fail?.({ errMsg: failMessage('downloadFile', 'abort') })
     },
   }
 }

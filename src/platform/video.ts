@@ -2,7 +2,7 @@
 // an id and starts and stops it through `createVideoContext(id)`, which finds the element at each
 // call, so the handle stays good while the element comes and goes (behind a v-if).
 import type { PlatformFailure, VideoContext } from './contract'
-import { shellAddress } from './bridge'
+import { failMessage, shellAddress } from './bridge'
 import { remoteUrl } from './net'
 
 export function createVideoContext(id: string): VideoContext {
@@ -13,11 +13,11 @@ export function createVideoContext(id: string): VideoContext {
   return {
     async play() {
       const video = element()
-      if (!video) throw { errMsg: `play:fail no video player "${id}"` } satisfies PlatformFailure
+      if (!video) throw { errMsg: failMessage('play', `no video player "${id}"`) } satisfies PlatformFailure
       try {
         await video.play()
       } catch (e) {
-        throw { errMsg: `play:fail ${e instanceof Error ? e.message : String(e)}` } satisfies PlatformFailure
+        throw { errMsg: failMessage('play', e instanceof Error ? e.message : String(e)) } satisfies PlatformFailure
       }
     },
     pause() {

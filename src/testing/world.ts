@@ -107,7 +107,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       calls.push({ method, args: wire })
       const url = (wire as { url?: unknown }).url
       if (cut && typeof url === 'string' && cut(url, wire as Record<string, unknown>)) {
-        return { ok: false, error: { code: 'network', message: 'no answer: ECONNRESET' } }
+        return { ok: false, error: { code: 'network', message: 'no answer' } }
       }
       // Every launch of the app configures mutual TLS first: after a quit, that is a new launch
       // (in the browser, serving the page again reopens the app).

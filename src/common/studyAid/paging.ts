@@ -7,6 +7,7 @@ import { defineComponent, markRaw } from 'vue'
 import { request } from '../apiClient'
 import type { ApiRoute, ServerReply } from '../api'
 import { OK_CODE } from '../constants'
+import { readState } from '../readState'
 import { AidStorageKey, aidId } from './roles'
 import { storedAidId } from './stored'
 import { aidToast } from './texts'
@@ -56,6 +57,7 @@ export const listEnded = (held: number, total: number): boolean => total !== 0 &
 /** The paging state and actions a list page takes in. */
 export function aidPaging(config: PagingConfig) {
   return defineComponent({
+    mixins: [readState],
     data() {
       return {
         form: { [config.ownerKey]: config.ownerStart, pageNum: 1, pageSize: PAGE_SIZE } as PagingForm,
@@ -99,13 +101,16 @@ export function aidPaging(config: PagingConfig) {
       fetchPage(pageNum: number): void {
         if (this.pageInFlight === this.listGeneration) return
         // an empty stored id asks for nothing: the list stays empty
-        if (aidId(this.form[config.ownerKey]) === '') return
+        if (aidId(this.form[config.ownerKey]) === '') return this.readNothing()
         const generation = this.listGeneration
         this.pageInFlight = generation
+        // the list shown anew (page 1) shows loading and a failure again
+        this.readBegins(pageNum === 1)
         request<ServerReply<unknown, PagedRow>>(
           config.route.path,
           { ...this.form, pageNum },
           (res) => {
+            this.readAnswer(res)
             if (generation !== this.listGeneration) return
             this.pageInFlight = null
             if (res.data?.code !== OK_CODE) {
@@ -120,7 +125,8 @@ export function aidPaging(config: PagingConfig) {
             this.form.pageNum = pageNum
             this.rollingSearch = hasMore(config.more, this.lists.length, total, rows.length)
           },
-          () => {
+          (err) => {
+            this.readFailure(err)
             if (generation !== this.listGeneration) return
             this.pageInFlight = null
             aidToast(config.failed)

@@ -3,6 +3,7 @@ import { request } from '../apiClient'
 import { studyAid, withId } from '../api'
 import type { ApiRoute, ServerReply } from '../api'
 import { OK_CODE } from '../constants'
+import type { ReadTracker } from '../readState'
 import { PICTURE_OPENING } from '../productDetails'
 import { aidToast } from './texts'
 
@@ -94,6 +95,8 @@ export interface RecordRead<T> {
   notOk?: string
   /** What a call without an answer does (nothing when left out). */
   failed?: (errMsg: string) => void
+  /** The page whose loading and failed states follow the read (it took in `readState`). */
+  page?: ReadTracker
 }
 
 /**
@@ -101,16 +104,28 @@ export interface RecordRead<T> {
  * path segment.
  */
 export function readRecord<T>(r: ApiRoute, id: string, read: RecordRead<T>): boolean {
-  if (id === '') return false
+  const page = read.page
+  if (id === '') {
+    page?.readNothing()
+    return false
+  }
+  if (page) {
+    page.readAgain = () => readRecord(r, id, read)
+    page.readBegins()
+  }
   request<ServerReply<T>>(
     withId(r, encodeURIComponent(id)),
     '',
     (res) => {
+      page?.readAnswer(res)
       if (res.data?.code === OK_CODE && res.data.data !== undefined && res.data.data !== null)
         read.onData(res.data.data)
       else if (res.data?.code !== OK_CODE && read.notOk) aidToast(read.notOk)
     },
-    (err) => read.failed?.(err.errMsg),
+    (err) => {
+      page?.readFailure(err)
+      read.failed?.(err.errMsg)
+    },
     r.method,
   )
   return true

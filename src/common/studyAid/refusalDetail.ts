@@ -3,6 +3,7 @@
 import { defineComponent } from 'vue'
 import type { PageQuery } from '@/platform'
 import { studyAid } from '../api'
+import { readState } from '../readState'
 import { open } from './moves'
 import { readRecord } from './records'
 import type { AidRefusal } from './records'
@@ -12,6 +13,7 @@ import { AidText } from './texts'
 /** The state and actions of a refusal detail page; `failed` is what a read without an answer does. */
 export function refusalDetail(failed: (errMsg: string) => void) {
   return defineComponent({
+    mixins: [readState],
     data() {
       return { form: {} as AidRefusal, loaded: false }
     },
@@ -27,6 +29,7 @@ export function refusalDetail(failed: (errMsg: string) => void) {
           },
           notOk: AidText.refusalFailed,
           failed,
+          page: this,
         })
       },
       /** The application form for the refused application; nothing before the refusal is read. */

@@ -3,6 +3,7 @@ import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS } from '../../../server/db/seed'
 import { getStorageSync } from '@/platform'
 import { MessageText, StorageKey } from '@/common/constants'
+import { LoadText } from '@/common/readState'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
 import { answer, recordRequests } from './account.testkit'
@@ -65,8 +66,8 @@ test('a notice without a device name (or a lab) joins nothing of it into its car
 
 test('no notices: the header alone; an empty time shows an empty time line', async () => {
   await openList('loner')
+  await app.waitFor(() => expect(app.text()).toBe(MessageText.noticeTitle))
   expect(notices()).toHaveLength(0)
-  expect(app.text()).toBe(MessageText.noticeTitle)
   app.stop()
 
   const db = world.server.db
@@ -116,7 +117,7 @@ test('a notice opens one detail page, "查看" its warning detail, and back a ne
   expect(app.pages()).toHaveLength(depth + 2)
 })
 
-test('before the notice arrives, and when it cannot be read, the fixed texts show with empty names', async () => {
+test('before the notice arrives it shows loading, and when it cannot be read the failed state, never empty names', async () => {
   await openList()
   app.stop()
   app = await launchTestApp({
@@ -126,10 +127,11 @@ test('before the notice arrives, and when it cannot be read, the fixed texts sho
       [StorageKey.messageId]: 1,
     },
   })
-  expect(app.find('.notice-text')?.textContent?.trim()).toBe(MessageText.noticeSuffix)
+  expect(app.text()).toContain(LoadText.loading)
   await app.waitFor(() => expect(app.toast()?.title).toBe(MessageText.noticeDetailReplyNotOk))
-  expect(app.find('.notice-text')?.textContent?.trim()).toBe(MessageText.noticeSuffix)
-  expect(app.text()).toContain(MessageText.noticeHeading)
+  await app.waitFor(() => expect(app.text()).toContain(LoadText.retry))
+  expect(app.find('.notice-text')).toBeNull()
+  expect(app.text()).not.toContain(MessageText.noticeHeading)
 })
 
 test("the list's back control opens the personal area", async () => {

@@ -147,12 +147,7 @@ describe('the product', () => {
 
   test.each([
     ['a reply other than 200', {}, undefined, DetailsText.readNotOkPrefix + '认证失败，请重新登录'],
-    [
-      'a failed call',
-      { token: 'x' },
-      true,
-      DetailsText.readFailedPrefix + 'request:fail network: no answer: ECONNRESET',
-    ],
+    ['a failed call', { token: 'x' }, true, DetailsText.readFailedPrefix + 'request:fail network: no answer'],
   ])('%s shows a masked toast with the reason', async (_name, storage, cut, text) => {
     if (cut) world.cutOff((url) => url.endsWith(catalogue.query.path))
     await openDetails('x', storage)

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import { insertRows } from '../../../server/testkit'
 import { getStorageSync } from '@/platform'
 import { MessageText, StorageKey } from '@/common/constants'
+import { LoadText } from '@/common/readState'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
 
@@ -137,10 +138,11 @@ describe('confirming', () => {
   })
 })
 
-test("another lab's warning is not shown: a toast, empty fields and no bar", async () => {
+test("another lab's warning is not shown: a toast, the failed state in place of its fields, and no bar", async () => {
   await open(addWarning({ topicId: DEMO_LABS.bio.id, consumerId: DEMO_ACCOUNTS.member2.id }))
   await app.waitFor(() => expect(app.toast()?.title).toBe(MessageText.detailReplyNotOk))
-  expect(app.find('.device-category')?.textContent).toBe('')
+  await app.waitFor(() => expect(app.text()).toContain(LoadText.failed))
+  expect(app.find('.device-category')).toBeNull()
   expect(app.find('.confirm-button')).toBeNull()
   expect(app.find('.confirmed-button')).toBeNull()
 })
@@ -188,6 +190,7 @@ describe("the personal area's badges", () => {
     const unconfirmed = app.page<{ messageList: { state: number }[] }>().messageList.findIndex((n) => n.state === 0)
     app.findAll('.notice')[unconfirmed].click()
     await app.waitFor(() => expect(app.route()).toBe('pages/my/messageDetails'))
+    await app.waitFor(() => expect(app.find('.open-warning')).not.toBeNull())
     await app.tapText(MessageText.noticeOpen)
     await app.waitFor(() => expect(app.find('.confirm-button')).not.toBeNull())
     await app.tap('.confirm-button')

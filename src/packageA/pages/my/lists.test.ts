@@ -10,6 +10,7 @@ import type { ApiRoute } from '@/common/api'
 import { LETTER_REPLACEMENT } from '@/common/studyAid/records'
 import { AidRoute } from '@/common/studyAid/routes'
 import { AidText } from '@/common/studyAid/texts'
+import { LoadText } from '@/common/readState'
 import { AID_KEYS, answer, noAnswer, useAidWorld } from '../../../packageB/pages/my/aid.testkit'
 import type { Override } from '../../../packageB/pages/my/aid.testkit'
 
@@ -239,12 +240,12 @@ describe('the thank-you letters', () => {
   test.each<[string, ReturnType<typeof answer>]>([
     ['another sponsor’s letter', answer({ code: 404, msg: 'x' }, 404)],
     ['a failed read', noAnswer],
-  ])('%s: the toast, the fixed texts alone, the page open', async (_name, reply) => {
+  ])('%s: the toast, the failed state with 重试 in place of the letter, the page open', async (_name, reply) => {
     aid.wire((path) => (path === withId(studyAid.testimonial, 3) ? reply : null))
     const app = await asSponsor(`${AidRoute.testimonialDetail}?id=3`)
     await app.waitFor(() => expect(app.toast()?.title).toBe(AidText.letterFailed))
-    expect(app.find('.greeting')?.textContent?.trim()).toBe(AidText.letterOpening + AidText.letterHello)
-    expect(app.find('.body')?.textContent).toBe('')
+    await app.waitFor(() => expect(app.text()).toContain(LoadText.retry))
+    expect(app.find('.greeting')).toBeNull()
     expect(aid.routes()).toEqual([route(AidRoute.testimonialDetail)])
   })
 

@@ -8,6 +8,7 @@ import { LEAVE_MS } from '@/common/studyAid/leaving'
 import { AidRoute } from '@/common/studyAid/routes'
 import { RuleText } from '@/common/studyAid/rules'
 import { AidText } from '@/common/studyAid/texts'
+import { LoadText } from '@/common/readState'
 import { AID_KEYS, answer, noAnswer, useAidWorld } from '../../../packageB/pages/my/aid.testkit'
 
 const aid = useAidWorld()
@@ -173,10 +174,11 @@ describe('the report page', () => {
     if (state === '0') expect(['#0000FF', 'rgb(0, 0, 255)']).toContain(app.find('.state')?.style.color)
   })
 
-  test('another sponsor’s report: the toast, the labels alone', async () => {
+  test('another sponsor’s report: the toast, the failed state in place of the labels', async () => {
     const app = await aid.open(`${AidRoute.reportDetail}?id=1`, aid.signedIn('member2', { sponsorId: 2 }))
     await app.waitFor(() => expect(app.toast()?.title).toBe(AidText.reportFailed))
-    expect(app.find('.state-line')?.textContent?.trim()).toBe(AidText.reportState.trim())
+    await app.waitFor(() => expect(app.text()).toContain(LoadText.failed))
+    expect(app.find('.state-line')).toBeNull()
     expect(app.find('.remark-line')).toBeNull()
   })
 })
@@ -200,13 +202,17 @@ describe('the sponsor’s refusal detail', () => {
     },
   )
 
-  test('a failed read: the toast, the labels alone, the button does nothing', async () => {
+  test('a failed read: the toast, 重试 in place of the labels and the button; 重试 reads it again', async () => {
     aid.wire((path) => (path.startsWith(studyAid.refusal.path) ? noAnswer : null))
     const app = await asSponsor(`${AidRoute.refuseDetail}?id=1`)
     await app.waitFor(() => expect(app.toast()?.title).toBe(AidText.refusalFailed))
-    expect(app.find('.time-line')?.textContent).toBe(AidText.timeLabel)
-    await app.tap('.reupload')
+    await app.waitFor(() => expect(app.text()).toContain(LoadText.retry))
+    expect(app.find('.time-line')).toBeNull()
+    expect(app.find('.reupload')).toBeNull()
     expect(aid.routes()).toEqual([route(AidRoute.refuseDetail)])
+    aid.wire(() => null)
+    await app.tapText(LoadText.retry)
+    await app.waitFor(() => expect(app.find('.reupload')).not.toBeNull())
   })
 
   test.each<[string, string]>([

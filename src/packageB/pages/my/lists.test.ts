@@ -5,6 +5,7 @@ import { studyAid, withId } from '@/common/api'
 import { buildSettings } from '@/common/buildSettings'
 import { AidRoute } from '@/common/studyAid/routes'
 import { AidText } from '@/common/studyAid/texts'
+import { LoadText } from '@/common/readState'
 import { AID_KEYS, answer, noAnswer, useAidWorld } from './aid.testkit'
 
 const aid = useAidWorld()
@@ -92,12 +93,13 @@ describe('a refusal’s detail', () => {
     expect(app.pages()[1].query).toEqual({ id: String(refusal.studentsId) })
   })
 
-  test('a failed read: the labels alone, the page open, the button does nothing', async () => {
+  test('a failed read: 重试 in place of the labels and the button, the page open', async () => {
     aid.wire((p) => (p.startsWith(studyAid.refusal.path) ? noAnswer : null))
     const app = await aid.open(`${AidRoute.officialDetail}?id=1`, aid.signedIn('member', AID_KEYS.seeker))
     await app.waitFor(() => expect(app.toast()?.title).toBe(AidText.refusalFailed))
-    expect(app.find('.time-line')?.textContent).toBe(AidText.timeLabel)
-    await app.tap('.reapply')
+    await app.waitFor(() => expect(app.text()).toContain(LoadText.retry))
+    expect(app.find('.time-line')).toBeNull()
+    expect(app.find('.reapply')).toBeNull()
     expect(aid.routes()).toEqual([route(AidRoute.officialDetail)])
   })
 })

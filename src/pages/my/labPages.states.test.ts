@@ -1,0 +1,92 @@
+// The lab pages' reads on screen: loading while under way, failed with "重试", the empty text only
+// for an answer without rows (the lab home's), the rows otherwise.
+import { afterAll, afterEach, beforeAll, test } from 'vitest'
+import { issueToken } from '../../../server/auth'
+import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
+import type { JsonValue } from '@/platform'
+import { labs } from '@/common/api'
+import { LabText } from '@/common/labRules'
+import { launchTestApp, type TestApp } from '@/testing/app'
+import {
+  READ_OUTCOMES,
+  checkOutcome,
+  outcomeWorld,
+  readOf,
+  type FamilyCase,
+  type OutcomeWorld,
+} from '@/testing/readOutcomes'
+import { startWorld, type World } from '@/testing/world'
+
+let world: World
+let app: TestApp
+let reads: OutcomeWorld
+
+beforeAll(async () => {
+  world = await startWorld()
+  reads = outcomeWorld(world)
+})
+afterAll(() => world.close())
+afterEach(async () => {
+  reads.answerAll()
+  app?.stop()
+  await world.idle()
+})
+
+const { nano: NANO } = DEMO_LABS
+const open =
+  (route: string, storage: Record<string, JsonValue> = {}) =>
+  async () => {
+    const user = DEMO_ACCOUNTS.admin
+    app = await launchTestApp({
+      open: route,
+      storage: {
+        token: issueToken(world.server.db, user.id),
+        number: user.number,
+        consumerId: user.id,
+        topicId: NANO.id,
+        topicName: NANO.topicName,
+        ...storage,
+      },
+    })
+  }
+const names = (selector: string, attribute?: string) => () =>
+  app.findAll(selector).map((n) => (attribute ? n.getAttribute(attribute) : n.textContent?.trim()))
+
+const PAGES: [string, FamilyCase][] = [
+  [
+    'lab home',
+    {
+      open: open('/pages/my/myLab'),
+      read: readOf(labs.joinedLabs.path),
+      rows: names('.group-name'),
+      emptyText: LabText.noLab,
+    },
+  ],
+  [
+    'lab management',
+    { open: open('/pages/my/labManage'), read: readOf(labs.myMemberships.path), rows: names('.lab-card', 'data-lab') },
+  ],
+  [
+    'lab search',
+    {
+      open: open('/pages/my/searchLabManage', { keyword: '实验室' }),
+      read: readOf(labs.searchLabs.path),
+      rows: names('.lab-card', 'data-lab'),
+    },
+  ],
+  [
+    'members',
+    { open: open('/pages/my/labMember'), read: readOf(labs.labMembers.path), rows: names('.person', 'data-name') },
+  ],
+  [
+    'applications',
+    { open: open('/pages/my/applicationList'), read: readOf(labs.labMembers.path), rows: names('.row', 'data-name') },
+  ],
+]
+
+test.each(PAGES.flatMap(([page, c]) => READ_OUTCOMES.map((outcome) => [page, outcome, c] as const)))(
+  '%s, read %s',
+  async (_page, outcome, c) => {
+    await checkOutcome(() => app, reads, c, outcome)
+  },
+)
