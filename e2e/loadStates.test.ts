@@ -41,8 +41,9 @@ describe.skipIf(!chrome)('a page whose server does not answer', () => {
       await failed.waitFor({ state: 'visible', timeout: REQUEST_TIMEOUT_MS * 3 })
       await expect.poll(() => failed.textContent()).toContain('页面加载失败')
       expect(await top(page, 'pages/my/myLab').getByText(NO_LAB).count()).toBe(0)
-      // the Part's toast is gone after its time; the failed state stays
-      await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 10000 })
+      // the Part's toasts (one per failed read, one after the other) are gone after their time; the
+      // failed state stays
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 20000 }).toBe(0)
       await phone.shot('lab-home-failed')
     } finally {
       stack.resumeServer()
@@ -58,6 +59,7 @@ describe.skipIf(!chrome)('a page whose server does not answer', () => {
   test('after a restart of the shell the open app says to open it again from the new launch address', async () => {
     const { stack, phone } = road
     const { page } = phone
+    await signIn(phone, stack, USER)
     const home = top(page, 'pages/my/myLab')
     await home.locator('.group-name').first().waitFor({ state: 'visible', timeout: 20000 })
     await stack.restartShell()
