@@ -156,6 +156,8 @@ export interface Stack {
   apiBase: string
   /** The phone's data folder of this run. */
   dataDir: string
+  /** The folder of the built app that the shell serves. */
+  appDir: string
   stop(): Promise<void>
 }
 
@@ -377,6 +379,7 @@ async function startOnce(): Promise<Stack> {
       launchUrl,
       apiBase: server.match[1],
       dataDir,
+      appDir,
       stop: async () => {
         liveStacks.delete(stack)
         await release()
