@@ -53,8 +53,8 @@ export async function run() {
       '  the list: frames over 25 ms',
       median(long.list),
       maxLong,
-      String,
-      `of ${FLING_FRAMES} ${spread(long.list)}`,
+      (v) => `${v} of ${FLING_FRAMES}`,
+      spread(long.list),
     )
     verdicts.holds('  no blank rows after the fling', filled)
   }
