@@ -262,6 +262,8 @@ function buildFor(serverPort: number): string {
     if (name.startsWith('APP_') && name !== 'APP_CLIENT_PASSWORD' && value !== undefined) settings[name] = value
   }
   settings.APP_BASE_API = `https://127.0.0.1:${serverPort}/zovoveApi`
+  // built for the phone as `npm start` builds it, whatever mode the test runner is in
+  settings.NODE_ENV = 'production'
   const outDir = buildDirOf(serverPort)
   const stampFile = path.join(outDir, 'e2e-build.json')
   const stamp = JSON.stringify(settings)
