@@ -30,6 +30,8 @@ const MAX_SIGN_IN_FONT = 60 * 1024
 const MAX_LAB_HOME_FONT = 120 * 1024
 const MAX_ENTRY_GZIP = 100 * 1024
 const READY_TIMEOUT_MS = 60_000
+/** A piece of the bundled font itself (what the app's own font does not hold: the server's texts). */
+const BUNDLED_PIECE = /\/noto-sans-sc-[^/]*\.woff2$/
 
 /**
  * Runs in the page before its scripts: notes when the start page is first on screen and when the
@@ -98,7 +100,14 @@ function fontBytes(cdp) {
         await new Promise((resolve) => setTimeout(resolve, 50))
       }
       const done = [...fonts.values()].filter((f) => f.bytes !== null)
-      return { bytes: done.reduce((sum, f) => sum + f.bytes, 0), files: done.length, names: done.map((f) => f.url) }
+      const bundled = done.filter((f) => BUNDLED_PIECE.test(f.url))
+      const sum = (list) => list.reduce((total, f) => total + f.bytes, 0)
+      return {
+        bytes: sum(done),
+        files: done.length,
+        bundled: { bytes: sum(bundled), files: bundled.length },
+        names: done.map((f) => f.url),
+      }
     },
   }
 }
@@ -185,20 +194,14 @@ export async function run() {
       for (const url of labHomeFont.names)
         console.log(`    ${signInFont.names.includes(url) ? 'sign-in ' : 'lab home'} ${url}`)
     }
-    verdicts.atMost(
-      'web font to draw the sign-in page',
-      signInFont.bytes,
-      MAX_SIGN_IN_FONT,
-      kib,
-      `${signInFont.files} files`,
-    )
-    verdicts.atMost(
-      'web font with the lab home too',
-      labHomeFont.bytes,
-      MAX_LAB_HOME_FONT,
-      kib,
-      `${labHomeFont.files} files`,
-    )
+    for (const [label, font, max] of [
+      ['web font to draw the sign-in page', signInFont, MAX_SIGN_IN_FONT],
+      ['web font with the lab home too', labHomeFont, MAX_LAB_HOME_FONT],
+    ]) {
+      const { bundled } = font
+      const note = `${font.files} files (bundled pieces for the server's texts: ${kib(bundled.bytes)} in ${bundled.files})`
+      verdicts.atMost(label, font.bytes, max, kib, note)
+    }
     const entry = entryChunk(stack.appDir)
     verdicts.atMost(
       'entry chunk (what the first page needs, gzip)',
