@@ -21,6 +21,8 @@ declare module 'virtual:app-font' {
   export const family: string
   /** Every character of the first screens' texts. */
   export const firstText: string
+  /** The first screens' bold texts. */
+  export const firstBoldText: string
 }
 /** Where it stands, "<path below src>:<line>", stamped by the build (build/sourceLocation.ts). */
 declare const __SOURCE__: string

@@ -69,6 +69,12 @@ export default defineConfig({
             'src/common/accountTexts.ts#Placeholder',
             'src/common/accountTexts.ts#CodeText',
           ],
+          // drawn bold: the tab shown and the consent modal's title
+          bold: [
+            'src/common/accountTexts.ts#SignInText.tabCode',
+            'src/common/accountTexts.ts#SignInText.tabPassword',
+            'src/common/accountTexts.ts#SignInText.modalTitle',
+          ],
         },
         { name: 'app', files: '*' },
         // the two legal documents' long texts, fetched only by their pages

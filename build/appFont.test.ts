@@ -7,6 +7,7 @@ import { afterAll, describe, expect, test } from 'vitest'
 import {
   appFont,
   exportedText,
+  fieldText,
   fontFiles,
   groupChars,
   missingChars,
@@ -79,6 +80,16 @@ describe('the characters of a text', () => {
     })
     expect(exportedText(script, 'C')).toBeNull()
     expect(exportedText(script, 'A')?.text).not.toContain('乙')
+  })
+
+  test.each([
+    ['a quoted text', 'B', 'b', '乙'],
+    ['a text written with an escape', 'B', 'c', '丁戊'],
+    ['a field of another record is not taken', 'A', 'b', null],
+    ['no such record', 'C', 'a', null],
+  ])('a bold text of a record: %s', (_what, record, field, expected) => {
+    const script = "export const A = { a: '甲' }\nexport const B = {\n  b: '乙',\n  c: '丁\\u620a',\n}\n"
+    expect(fieldText(script, record, field)).toBe(expected)
   })
 })
 

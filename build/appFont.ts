@@ -61,6 +61,11 @@ export interface TextGroup {
    * record of a script (`src/x.ts#Texts`); `*` for every other text file and the rest of such scripts.
    */
   files: readonly string[] | '*'
+  /**
+   * Texts that its screens draw bold (`src/x.ts#Texts.name`: one field of an exported record),
+   * whose bold files are fetched ahead with the regular ones; the first group's only.
+   */
+  bold?: readonly string[]
 }
 
 export interface AppFontOptions {
@@ -223,6 +228,26 @@ export function exportedText(code: string, name: string): { text: string; rest: 
   return { text: code.slice(start.index, end), rest: code.slice(0, start.index) + code.slice(end) }
 }
 
+/** The text of the field `field` of the exported record `name` in a script; null when there is none. */
+export function fieldText(code: string, name: string, field: string): string | null {
+  const record = exportedText(code, name)?.text ?? ''
+  const found = new RegExp(`\\b${field}:\\s*(['"\`])((?:\\\\.|(?!\\1).)*)\\1`).exec(record)
+  return found ? unescaped(found[2]) : null
+}
+
+/** The texts named `file#Record.field`, read from the files under `root`. */
+function namedTexts(root: string, refs: readonly string[]): string {
+  return refs
+    .map((ref) => {
+      const [file, named = ''] = ref.split('#')
+      const [record, field = ''] = named.split('.')
+      const text = fieldText(fs.readFileSync(path.join(root, file), 'utf8'), record, field)
+      if (text === null) throw new Error(`app font: no text ${ref}`)
+      return text
+    })
+    .join('')
+}
+
 /**
  * The characters of each text file under `entries`, keyed by file (relative to `root`); a record
  * named by a group (`file#Name`) is keyed apart, and its file's key holds the rest of it.
@@ -310,10 +335,10 @@ export function appFont(options: AppFontOptions): Plugin {
   let root = process.cwd()
   let pieces: SourcePiece[] = []
   let covered = new Set<number>()
-  let made: Promise<{ css: string; firstText: string }> | null = null
+  let made: Promise<{ css: string; firstText: string; firstBoldText: string }> | null = null
   const resolvedModule = '\0' + APP_FONT_MODULE
 
-  const make = async (): Promise<{ css: string; firstText: string }> => {
+  const make = async (): Promise<{ css: string; firstText: string; firstBoldText: string }> => {
     const sourceCss = path.join(root, options.sourceCss)
     const sourceDir = path.dirname(sourceCss)
     pieces = sourcePieces(fs.readFileSync(sourceCss, 'utf8'))
@@ -329,7 +354,11 @@ export function appFont(options: AppFontOptions): Plugin {
     )
     fs.writeFileSync(path.join(cacheDir, 'app-font.css'), css)
     const first = groups.get(options.groups[0].name) ?? new Set<number>()
-    return { css, firstText: String.fromCodePoint(...[...first].sort((a, b) => a - b)) }
+    return {
+      css,
+      firstText: String.fromCodePoint(...[...first].sort((a, b) => a - b)),
+      firstBoldText: namedTexts(root, options.groups[0].bold ?? []),
+    }
   }
 
   return {
@@ -349,8 +378,12 @@ export function appFont(options: AppFontOptions): Plugin {
     async load(id) {
       if (id === path.join(root, options.cacheDir, 'app-font.css')) return (await (made ??= make())).css
       if (id === resolvedModule) {
-        const { firstText } = await (made ??= make())
-        return `export const family = ${JSON.stringify(options.family)}\nexport const firstText = ${JSON.stringify(firstText)}\n`
+        const { firstText, firstBoldText } = await (made ??= make())
+        return [
+          `export const family = ${JSON.stringify(options.family)}`,
+          `export const firstText = ${JSON.stringify(firstText)}`,
+          `export const firstBoldText = ${JSON.stringify(firstBoldText)}`,
+        ].join('\n')
       }
       return null
     },

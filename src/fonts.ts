@@ -6,13 +6,13 @@
 // (App.vue), have them.
 import '@fontsource-variable/noto-sans-sc'
 import 'virtual:app-font.css'
-import { firstText } from 'virtual:app-font'
+import { firstBoldText, firstText } from 'virtual:app-font'
 
 /** How long the first screens' texts stay drawn out of sight at most, should a font never settle. */
 const DRAW_AHEAD_MS = 30_000
 
 /**
- * Draws the first screens' texts out of sight in the page's fonts, so that the browser fetches
+ * Draws the first screens' texts (and their bold ones in bold) out of sight in the page's fonts, so that the browser fetches
  * now the font files that the sign-in page will draw with: exactly those the font stack needs
  * here (none where the phone's own fonts have the characters). Removed once the fonts settle.
  */
@@ -21,6 +21,9 @@ export function drawFirstTextsAhead(): void {
   ahead.setAttribute('aria-hidden', 'true')
   ahead.style.cssText = 'position:fixed;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap'
   ahead.textContent = firstText
+  const bold = ahead.appendChild(document.createElement('b'))
+  bold.style.fontWeight = '600'
+  bold.textContent = firstBoldText
   document.body.appendChild(ahead)
   const remove = (): void => ahead.remove()
   // the fonts' loads begin with the next layout

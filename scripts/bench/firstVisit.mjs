@@ -35,31 +35,55 @@ const BUNDLED_PIECE = /\/noto-sans-sc-[^/]*\.woff2$/
 
 /**
  * Runs in the page before its scripts: notes when the start page is first on screen and when the
- * sign-in page is ready (its phone input there, and no character of its texts waiting for a web
- * font), each as milliseconds since the navigation started.
+ * sign-in page is on screen and when it is ready (its phone input there, and no character of its
+ * texts, placeholders and bold ones too, waiting for a web font), each as milliseconds since the
+ * navigation started.
  */
 function watchFirstVisit() {
-  const marks = { startShown: null, signInReady: null }
+  const marks = { startShown: null, signInShown: null, signInReady: null }
   window.__firstVisit = marks
   const top = (route) => document.querySelector(`.page-frame--top[data-route="${route}"]`)
-  const ranges = (face) =>
-    face.unicodeRange.split(',').map((r) => {
-      const [low, high = low] = r.trim().replace(/^U\+/i, '').split('-')
-      return [parseInt(low, 16), parseInt(high, 16)]
-    })
-  /** Whether every character of `el`'s text is drawn: by a loaded web font, or by none at all. */
-  window.__drawn = (el) => {
-    const faces = [...document.fonts]
-    if (faces.length === 0) return false // the font's rules have not come yet
-    const families = getComputedStyle(el)
-      .fontFamily.split(',')
-      .map((f) => f.trim().replace(/^["']|["']$/g, ''))
-    const byFamily = families.map((family) =>
-      faces.filter((f) => f.family.replace(/^["']|["']$/g, '') === family).map((f) => ({ f, r: ranges(f) })),
-    )
-    for (const ch of el.innerText.replace(/\s/g, '')) {
+  // what the checks read of the faces is read once: the check runs every frame on a slowed CPU
+  const rangesOf = new WeakMap()
+  const ranges = (face) => {
+    let found = rangesOf.get(face)
+    if (!found) {
+      found = face.unicodeRange.split(',').map((r) => {
+        const [low, high = low] = r.trim().replace(/^U\+/i, '').split('-')
+        return [parseInt(low, 16), parseInt(high, 16)]
+      })
+      rangesOf.set(face, found)
+    }
+    return found
+  }
+  const chosen = new Map()
+  const unquoted = (family) => family.trim().replace(/^["']|["']$/g, '')
+  const weights = (face) => {
+    const [low, high = low] = face.weight.split(/\s+/).map(Number)
+    return [low, high]
+  }
+  /** The faces of `family` that the browser takes for `weight`: those of the nearest weight. */
+  const facesFor = (faces, family, weight) => {
+    const key = `${faces.length} ${family} ${weight}`
+    if (!chosen.has(key)) chosen.set(key, nearestFaces(faces, family, weight))
+    return chosen.get(key)
+  }
+  const nearestFaces = (faces, family, weight) => {
+    const own = faces.filter((f) => unquoted(f.family) === family)
+    const distance = (f) => {
+      const [low, high] = weights(f)
+      return weight < low ? low - weight : weight > high ? weight - high : 0
+    }
+    const nearest = Math.min(...own.map(distance))
+    return own.filter((f) => distance(f) === nearest).map((f) => ({ f, r: ranges(f) }))
+  }
+  /** Whether `text`, drawn in `style`, waits for no web font: each character's is loaded, or it has none. */
+  const textDrawn = (faces, text, style) => {
+    const weight = Number(style.fontWeight)
+    const families = style.fontFamily.split(',').map((f) => facesFor(faces, unquoted(f), weight))
+    for (const ch of text.replace(/\s/g, '')) {
       const c = ch.codePointAt(0)
-      for (const list of byFamily) {
+      for (const list of families) {
         const covering = list.filter(({ r }) => r.some(([a, b]) => c >= a && c <= b))
         if (covering.length === 0) continue
         if (!covering.some(({ f }) => f.status === 'loaded')) return false
@@ -68,9 +92,26 @@ function watchFirstVisit() {
     }
     return true
   }
+  /** Whether every text on screen in `el` (placeholders too) is drawn in its weight's web font, or needs none. */
+  window.__drawn = (el) => {
+    const faces = [...document.fonts]
+    if (faces.length === 0) return false // the font's rules have not come yet
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      if (!parent || parent.getClientRects().length === 0 || !node.textContent.trim()) continue
+      if (!textDrawn(faces, node.textContent, getComputedStyle(parent))) return false
+    }
+    for (const input of el.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+      if (input.getClientRects().length === 0 || input.value !== '') continue
+      if (!textDrawn(faces, input.placeholder, getComputedStyle(input, '::placeholder'))) return false
+    }
+    return true
+  }
   const look = () => {
     if (marks.startShown === null && top('pages/my/start')) marks.startShown = performance.now()
     const login = top('pages/my/login')
+    if (login && marks.signInShown === null) marks.signInShown = performance.now()
     if (login?.querySelector('input[name="username"]') && window.__drawn(login)) {
       marks.signInReady = performance.now()
       return
@@ -179,13 +220,15 @@ export async function run() {
       }
       const fromStart = median(runs.map((r) => r.signInReady - r.startShown))
       const fromLaunch = median(runs.map((r) => r.signInReady))
+      const shownAfter = median(runs.map((r) => r.signInShown - r.startShown))
+      const startAt = median(runs.map((r) => r.startShown))
       console.log(`  ${profile.name}:`)
       verdicts.atMost(
         '  sign-in ready after the start page shows, ÷ 3 s',
         fromStart / START_PAGE_MS,
         profile.maxRatio,
         (v) => v.toFixed(2),
-        `(${ms(fromStart)}; ${ms(fromLaunch)} from the launch, start page shown at ${ms(median(runs.map((r) => r.startShown)))})`,
+        `(${ms(fromStart)}, on screen after ${ms(shownAfter)}; ${ms(fromLaunch)} from the launch, the start page at ${ms(startAt)})`,
       )
     }
     const { signInFont, labHomeFont } = fontsOf
