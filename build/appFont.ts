@@ -1,14 +1,15 @@
 // The app's own texts get a small font of their own: at build time the bundled Chinese font's
 // Unicode-range pieces are cut down (HarfBuzz, through `subset-font`) to the characters that the
-// app's sources and the UI kit's Chinese texts hold, keeping the font's weight axis. The family
+// app's sources and the UI kit's Chinese texts hold, in the two weights the stylesheets use. The family
 // stands first among the web fonts of the stack; the bundled pieces stay behind it for the server's
 // texts (names, letters, product texts).
 //
 // The characters come in groups, each group its own files: the first group holds the texts of the
-// first screens (the start and sign-in pages), so that a first visit fetches little and the start
-// page can load it ahead; later groups are fetched only by the pages that draw their characters.
-// The source font is itself in pieces, so a group has one file per source piece that it draws on,
-// each with the Unicode range of exactly its characters.
+// first screens (the start and sign-in pages): its regular cut, and the bold of the texts they draw
+// bold, are each one file (cut out of each source piece, then joined: build/mergeFonts.ts) that
+// the start page fetches ahead. Later groups are fetched only by the pages that draw their
+// characters, in small files per source piece, each with the Unicode range of exactly its
+// characters, so that a page fetches little more than what it draws.
 //
 // The build fails when a built file holds a text character that no file of the family has.
 import crypto from 'node:crypto'
@@ -16,6 +17,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
+import { joinWoff2 } from './mergeFonts'
 
 /** What the app's stylesheets and the start page import. */
 export const APP_FONT_CSS = 'virtual:app-font.css'
@@ -184,6 +186,8 @@ export interface FontFile {
   piece: SourcePiece
   codes: number[]
   weight: number
+  /** Files of one `joined` name are joined into one file (build/mergeFonts.ts). */
+  joined?: string
 }
 
 /**
@@ -197,6 +201,7 @@ export interface FontFile {
 export function fontFiles(
   groups: ReadonlyMap<string, ReadonlySet<number>>,
   pieces: readonly SourcePiece[],
+  firstBold: ReadonlySet<number> = new Set(),
 ): FontFile[] {
   const files: FontFile[] = []
   const first = groups.keys().next().value
@@ -209,8 +214,23 @@ export function fontFiles(
       const codes = [...left].filter((code) => holds(piece, code)).sort((a, b) => a - b)
       for (const code of codes) left.delete(code)
       if (codes.length === 0) continue
-      split(group, piece, codes, WEIGHTS[0], group === first ? codes.length : REGULAR_FILE_CHARS)
-      split(group, piece, codes, WEIGHTS[1], BOLD_FILE_CHARS)
+      if (group === first) {
+        // fetched ahead: the regular cut, and the bold of its bold texts, each joined into one file
+        files.push({ group, piece, codes, weight: WEIGHTS[0], joined: `${group}-${WEIGHTS[0]}` })
+        const ahead = codes.filter((code) => firstBold.has(code))
+        if (ahead.length > 0)
+          files.push({ group, piece, codes: ahead, weight: WEIGHTS[1], joined: `${group}-${WEIGHTS[1]}` })
+        split(
+          group,
+          piece,
+          codes.filter((code) => !firstBold.has(code)),
+          WEIGHTS[1],
+          BOLD_FILE_CHARS,
+        )
+      } else {
+        split(group, piece, codes, WEIGHTS[0], REGULAR_FILE_CHARS)
+        split(group, piece, codes, WEIGHTS[1], BOLD_FILE_CHARS)
+      }
     }
   }
   return files
@@ -330,6 +350,21 @@ async function cutFile(sourceDir: string, cacheDir: string, file: FontFile): Pro
   return name
 }
 
+const codesOf = (text: string): number[] => [...text].map((ch) => ch.codePointAt(0) as number)
+
+/** Joins cut files of the cache into one, or takes it from the cache; its name. */
+async function joinFiles(cacheDir: string, key: string, names: readonly string[]): Promise<string> {
+  const hash = crypto.createHash('sha256').update(names.join('\n')).digest('hex').slice(0, 10)
+  const name = `${key}-${hash}.woff2`
+  const target = path.join(cacheDir, name)
+  if (!fs.existsSync(target)) {
+    const joined = await joinWoff2(names.map((n) => fs.readFileSync(path.join(cacheDir, n))))
+    fs.writeFileSync(target + '.part', joined)
+    fs.renameSync(target + '.part', target)
+  }
+  return name
+}
+
 /** The build step, and the two modules it serves: the family's stylesheet and the first group's text. */
 export function appFont(options: AppFontOptions): Plugin {
   let root = process.cwd()
@@ -346,18 +381,26 @@ export function appFont(options: AppFontOptions): Plugin {
     covered = new Set([...groups.values()].flatMap((codes) => [...codes]))
     const cacheDir = path.join(root, options.cacheDir)
     fs.mkdirSync(cacheDir, { recursive: true })
-    const files = fontFiles(groups, pieces)
+    const firstBoldText = namedTexts(root, options.groups[0].bold ?? [])
+    const files = fontFiles(groups, pieces, new Set(codesOf(firstBoldText)))
     const names = await Promise.all(files.map((file) => cutFile(sourceDir, cacheDir, file)))
-    const css = fontFaceCss(
-      options.family,
-      files.map((file, i) => ({ url: `./${names[i]}`, codes: file.codes, weight: file.weight })),
-    )
+    const faces: { url: string; codes: number[]; weight: number }[] = []
+    const joined = new Map<string, { names: string[]; codes: number[]; weight: number }>()
+    files.forEach((file, i) => {
+      if (!file.joined) return void faces.push({ url: `./${names[i]}`, codes: file.codes, weight: file.weight })
+      const join = joined.get(file.joined) ?? { names: [], codes: [], weight: file.weight }
+      join.names.push(names[i])
+      join.codes.push(...file.codes)
+      joined.set(file.joined, join)
+    })
+    for (const [key, join] of joined) faces.unshift({ url: `./${await joinFiles(cacheDir, key, join.names)}`, ...join })
+    const css = fontFaceCss(options.family, faces)
     fs.writeFileSync(path.join(cacheDir, 'app-font.css'), css)
     const first = groups.get(options.groups[0].name) ?? new Set<number>()
     return {
       css,
       firstText: String.fromCodePoint(...[...first].sort((a, b) => a - b)),
-      firstBoldText: namedTexts(root, options.groups[0].bold ?? []),
+      firstBoldText,
     }
   }
 

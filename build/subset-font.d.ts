@@ -11,3 +11,12 @@ declare module 'subset-font' {
   }
   export default function subsetFont(font: Buffer, text: string, options?: SubsetOptions): Promise<Buffer>
 }
+
+// The WOFF2 coder that `subset-font` itself uses.
+declare module 'wawoff2' {
+  const wawoff2: {
+    compress(sfnt: Uint8Array): Promise<Uint8Array>
+    decompress(woff2: Uint8Array): Promise<Uint8Array>
+  }
+  export default wawoff2
+}
