@@ -16,5 +16,13 @@ interface ImportMetaEnv {
   readonly APP_SERVER: string
   readonly APP_USE_MTLS: string
 }
+declare module 'virtual:app-font' {
+  /** The family of the app's own font (build/appFont.ts). */
+  export const family: string
+  /** Every character of the first screens' texts. */
+  export const firstText: string
+  /** The first screens' bold texts. */
+  export const firstBoldText: string
+}
 /** Where it stands, "<path below src>:<line>", stamped by the build (build/sourceLocation.ts). */
 declare const __SOURCE__: string

@@ -7,6 +7,7 @@ import { sourceLocation } from './build/sourceLocation'
 import { compressFiles } from './build/compressFiles'
 import { ownAddresses } from './build/ownAddresses'
 import { buildSettingDefaults, mtlsHost } from './src/common/buildSettingDefaults'
+import { appFont } from './build/appFont'
 
 /** The `define`s of the build settings: each from the environment, else its default. */
 export function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -35,6 +36,36 @@ export function ownHosts(env: NodeJS.ProcessEnv): string[] {
 export default defineConfig({
   plugins: [
     sourceLocation(fileURLToPath(new URL('./src', import.meta.url))),
+    appFont({
+      family: 'Orvanta Sans',
+      sourceCss: 'node_modules/@fontsource-variable/noto-sans-sc/index.css',
+      // the app's texts, and the UI kit's own Chinese texts (its buttons, its loading text)
+      texts: ['src', 'index.html', 'node_modules/vant/es/locale/lang/zh-CN.mjs'],
+      groups: [
+        // the first screens: fetched during the start page, before the sign-in page shows
+        {
+          name: 'first',
+          files: [
+            'src/pages/my/start.vue',
+            'src/pages/my/login.vue',
+            'src/components/VerificationCodeField.vue',
+            'src/common/accountTexts.ts#SignInText',
+            'src/common/accountTexts.ts#Placeholder',
+            'src/common/accountTexts.ts#CodeText',
+          ],
+          // drawn bold: the tab shown and the consent modal's title
+          bold: [
+            'src/common/accountTexts.ts#SignInText.tabCode',
+            'src/common/accountTexts.ts#SignInText.tabPassword',
+            'src/common/accountTexts.ts#SignInText.modalTitle',
+          ],
+        },
+        { name: 'app', files: '*' },
+        // the two legal documents' long texts, fetched only by their pages
+        { name: 'documents', files: ['src/common/documents.ts'] },
+      ],
+      cacheDir: 'node_modules/.cache/orvanta-app-font',
+    }),
     vue(),
     Components({
       resolvers: [VantResolver()],
@@ -55,6 +86,8 @@ export default defineConfig({
     manifest: true,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // a font file is fetched only by a screen that draws its characters: never inlined into a stylesheet
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -1,5 +1,5 @@
 // The app opens at phone size and shows its entry page, then the sign-in page with its Chinese
-// drawn in the bundled font; only the browser that opened the launch address gets the app, and
+// drawn in the app's own font; only the browser that opened the launch address gets the app, and
 // what that browser sends to any port of 127.0.0.1 opens neither the app's secret nor its bridge.
 import fs from 'node:fs'
 import http from 'node:http'
@@ -42,11 +42,12 @@ describe.skipIf(!chrome)('opening the app', () => {
     await (phone as Phone).shot('entry')
     expect(await page.locator('.page-frame').count()).toBe(1)
     expect(errors).toEqual([])
-    // the first page loads its own code only: other pages and the sub-packages come when opened
-    expect(scripts.filter((s) => /\/(packageA|packageB|login|myLab|deviceDetails)-[^/]*\.js$/.test(s))).toEqual([])
+    // the first page loads its own code, and the sign-in page's that comes next: other pages and
+    // the sub-packages come when opened
+    expect(scripts.filter((s) => /\/(packageA|packageB|myLab|deviceDetails)-[^/]*\.js$/.test(s))).toEqual([])
     expect(scripts.some((s) => /\/start-[^/]*\.js$/.test(s))).toBe(true)
 
-    // the sign-in page: its labels are drawn in the bundled font on a machine without Chinese fonts
+    // the sign-in page: its labels are drawn in the app's own font on a machine without Chinese fonts
     const login = page.locator('.page-frame--top[data-route="pages/my/login"]')
     await login.waitFor({ state: 'visible', timeout: 15000 })
     const label = (await login.locator('.van-tab', { hasText: '账号登录' }).textContent())?.trim() ?? ''
@@ -178,10 +179,10 @@ describe.skipIf(!chrome)('opening the app', () => {
   })
 })
 
-/** Whether loaded pieces of the bundled font cover every character of `text` (runs in the page). */
+/** Whether loaded files of the app's own font cover every character of `text` (runs in the page). */
 function fontCovers(text: string): boolean {
   const ranges = [...document.fonts]
-    .filter((face) => face.family.replace(/["']/g, '') === 'Noto Sans SC Variable' && face.status === 'loaded')
+    .filter((face) => face.family.replace(/["']/g, '') === 'Orvanta Sans' && face.status === 'loaded')
     .flatMap((face) => face.unicodeRange.split(','))
     .map((range) =>
       range

@@ -192,6 +192,8 @@ export interface Stack {
   resumeServer(): void
   /** Stops the shell and starts it again on its port: a new launch, with a new secret and launch address. */
   restartShell(): Promise<void>
+  /** The folder of the built app that the shell serves. */
+  appDir: string
   stop(): Promise<void>
 }
 
@@ -301,6 +303,8 @@ function buildFor(serverPort: number): string {
     if (name.startsWith('APP_') && name !== 'APP_CLIENT_PASSWORD' && value !== undefined) settings[name] = value
   }
   settings.APP_BASE_API = `https://127.0.0.1:${serverPort}/zovoveApi`
+  // built for the phone as `npm start` builds it, whatever mode the test runner is in
+  settings.NODE_ENV = 'production'
   const outDir = buildDirOf(serverPort)
   const stampFile = path.join(outDir, 'e2e-build.json')
   const stamp = JSON.stringify(settings)
@@ -429,6 +433,7 @@ async function startOnce(options: StackOptions): Promise<Stack> {
         children.push(shell.child)
         stack.launchUrl = shell.match[1]
       },
+      appDir,
       stop: async () => {
         liveStacks.delete(stack)
         // a paused server runs on to hear its stop

@@ -1,5 +1,32 @@
-// The bundled Simplified Chinese font (Noto Sans SC, one variable font for the regular, bold and
-// in-between weights), split by Unicode ranges: a browser fetches only the pieces whose characters
-// a screen draws, and none where the phone's own fonts, which come first in the font stack
+// The fonts of the texts. The app's own texts have a small font of their own (cut at build time out
+// of the bundled Noto Sans SC to the characters the app holds, build/appFont.ts); behind it the
+// whole bundled font (one variable font for the regular, bold and in-between weights), split by
+// Unicode ranges, draws the server's texts: a browser fetches only the pieces whose characters a
+// screen draws, and none where the phone's own fonts, which come first in the font stack
 // (App.vue), have them.
 import '@fontsource-variable/noto-sans-sc'
+import 'virtual:app-font.css'
+import { firstBoldText, firstText } from 'virtual:app-font'
+
+/** How long the first screens' texts stay drawn out of sight at most, should a font never settle. */
+const DRAW_AHEAD_MS = 30_000
+
+/**
+ * Draws the first screens' texts (and their bold ones in bold) out of sight in the page's fonts, so that the browser fetches
+ * now the font files that the sign-in page will draw with: exactly those the font stack needs
+ * here (none where the phone's own fonts have the characters). Removed once the fonts settle.
+ */
+export function drawFirstTextsAhead(): void {
+  const ahead = document.createElement('div')
+  ahead.setAttribute('aria-hidden', 'true')
+  ahead.style.cssText = 'position:fixed;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap'
+  ahead.textContent = firstText
+  const bold = ahead.appendChild(document.createElement('b'))
+  bold.style.fontWeight = '600'
+  bold.textContent = firstBoldText
+  document.body.appendChild(ahead)
+  const remove = (): void => ahead.remove()
+  // the fonts' loads begin with the next layout
+  requestAnimationFrame(() => void document.fonts.ready.then(remove, remove))
+  setTimeout(remove, DRAW_AHEAD_MS)
+}

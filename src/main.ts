@@ -1,5 +1,11 @@
 import { mountApp } from './bootstrap'
 
-mountApp('#app')
-// The font's rules come after the first page, so they hold up no phone's start.
-void import('./fonts')
+/** Resolves once the browser has drawn a frame: after the first page's first paint. */
+const painted = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+// The font's rules come once the first page is drawn, so they hold up no phone's start; the files
+// of the first screens' texts are fetched then, while the start page shows.
+void mountApp('#app')
+  .started.then(painted)
+  .then(() => import('./fonts'))
+  .then((fonts) => fonts.drawFirstTextsAhead())

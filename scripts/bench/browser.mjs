@@ -1,8 +1,9 @@
 // What the browser benchmarks share: the bench page built by Vite as the app is built for the phone
 // (production mode), headless Chromium at a phone's size with its CPU slowed 4× (a mid-range phone),
-// and the small statistics they print.
+// the small statistics they print, and the verdicts: every figure with a limit is printed beside it,
+// and a section fails when one is over.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build, preview } from 'vite'
@@ -11,7 +12,7 @@ import { chromium } from 'playwright-core'
 export const CPU_SLOWDOWN = 4
 
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim()
@@ -92,6 +93,43 @@ export function line(label, value, limit) {
   const verdict = limit === undefined ? '' : `  ${limit.text}  ${limit.ok ? 'ok' : 'OVER'}`
   console.log(`  ${label.padEnd(52)} ${value}${verdict}`)
 }
+
+/** The message of a section that cannot measure: without a browser the bench fails. */
+export const NO_CHROMIUM =
+  'no chromium: the bench cannot measure (install it with `apt-get install chromium` or set CHROMIUM_PATH)'
+
+/**
+ * The verdicts of one section. Each figure with a limit is printed beside it; `ok` stays true
+ * while every one is met. A section returns `verdicts.ok` from its `run()`.
+ */
+export class Verdicts {
+  ok = true
+
+  /** `value` at most `max`; `format` prints both (a unit, the decimals). */
+  atMost(label, value, max, format = String, note = '') {
+    const ok = Number.isFinite(value) && value <= max
+    this.ok &&= ok
+    line(label, `${format(value)}${note ? '  ' + note : ''}`, { text: `≤ ${format(max)}`, ok })
+    return ok
+  }
+
+  /** A condition that must hold, printed as `yes` or `NO`. */
+  holds(label, ok, text = 'must hold') {
+    this.ok &&= ok
+    line(label, ok ? 'yes' : 'NO', { text, ok })
+    return ok
+  }
+
+  /** A section that could not measure at all fails. */
+  fail(message) {
+    this.ok = false
+    console.log(`  ${message}  FAILED`)
+    return false
+  }
+}
+
+export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+export const ms = (value) => `${Math.round(value)} ms`
 
 /** Runs `run` when the module is started by itself (node scripts/bench/x.mjs). */
 export function runAlone(url, run) {

@@ -13,7 +13,7 @@ export type { StartOptions } from './host/boot'
 
 // navigation: every call resolves against the route table; a failed navigation resolves false
 // (and calls `fail`), the calling page stays where it is.
-export { navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, router } from './navigation'
+export { navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, preloadPage, router } from './navigation'
 
 // the running app: its globalData and the app plug-in's published options
 export { getApp, platformGlobals } from './app'

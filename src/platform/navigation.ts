@@ -1,9 +1,11 @@
-// Navigation for pages: push, redirect (replace the top), relaunch (clear and open) and back.
+// Navigation for pages: push, redirect (replace the top), relaunch (clear and open) and back, and
+// a page's code loaded ahead of its opening.
 // Every call resolves true on success (and calls `success`), or false on failure (and calls
 // `fail` with { errMsg }); a failed navigation leaves the stack as it was.
 import type { BackOptions, NavigateOptions, PageEntry } from './contract'
 import { back, NavigationError, open, stack, top } from './host/stack'
 import type { NavKind } from './host/stack'
+import { findRoute, resolveTarget } from './host/routes'
 
 async function run(kind: NavKind, options: NavigateOptions): Promise<boolean> {
   try {
@@ -20,6 +22,23 @@ async function run(kind: NavKind, options: NavigateOptions): Promise<boolean> {
 export const navigateTo = (options: NavigateOptions): Promise<boolean> => run('navigateTo', options)
 export const redirectTo = (options: NavigateOptions): Promise<boolean> => run('redirectTo', options)
 export const reLaunch = (options: NavigateOptions): Promise<boolean> => run('reLaunch', options)
+
+/**
+ * Loads the code of the page at `url` (resolved as a navigation from the top page) without opening
+ * it, so that a later navigation there finds it loaded; resolves false for an unknown page or a
+ * failed load (the navigation then loads, or fails, as it would have).
+ */
+export async function preloadPage(url: string): Promise<boolean> {
+  const from = top()
+  const route = findRoute(resolveTarget(url, from ? from.route : null).path)
+  if (!route) return false
+  try {
+    await route.load()
+    return true
+  } catch {
+    return false
+  }
+}
 
 export async function navigateBack(options: BackOptions = {}): Promise<boolean> {
   try {

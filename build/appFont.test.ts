@@ -1,0 +1,225 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { afterAll, describe, expect, test } from 'vitest'
+import {
+  appFont,
+  exportedText,
+  fieldText,
+  fontFiles,
+  groupChars,
+  missingChars,
+  parseUnicodeRange,
+  sourcePieces,
+  textChars,
+  unicodeRange,
+  type SourcePiece,
+} from './appFont'
+
+const code = (ch: string): number => ch.codePointAt(0) as number
+const codes = (text: string): number[] => [...text].map(code)
+const sorted = (set: Iterable<number>): string => String.fromCodePoint(...[...set].sort((a, b) => a - b))
+
+// two CJK pieces and a Latin one that overlaps the first (as the bundled font's pieces do)
+const pieces: SourcePiece[] = [
+  { file: 'a.woff2', ranges: [[0x4e00, 0x4fff]] },
+  { file: 'b.woff2', ranges: [[0x5000, 0x9fff]] },
+  {
+    file: 'latin.woff2',
+    ranges: [
+      [0x20, 0x7e],
+      [0x4e2d, 0x4e2d],
+    ],
+  },
+]
+
+describe('Unicode ranges', () => {
+  test.each([
+    ['single code points and runs', 'U+4e00-4e02,U+4e05', [0x4e00, 0x4e01, 0x4e02, 0x4e05]],
+    ['one code point', 'U+20', [0x20]],
+  ])('%s are read and written back the same', (_what, text, expected) => {
+    const read = parseUnicodeRange(text).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i))
+    expect(read).toEqual(expected)
+    expect(unicodeRange([...expected].reverse())).toBe(text)
+  })
+
+  test("the bundled font's stylesheet gives each piece's file and range", () => {
+    const css = `@font-face { font-family: 'X'; src: url(./files/x-1.woff2) format('woff2-variations');
+      unicode-range: U+4e00-4e0f,U+4e20; }\n@font-face { font-family: 'X'; src: url(./files/x-2.woff2); unicode-range: U+20-7e; }`
+    expect(sourcePieces(css)).toEqual([
+      {
+        file: './files/x-1.woff2',
+        ranges: [
+          [0x4e00, 0x4e0f],
+          [0x4e20, 0x4e20],
+        ],
+      },
+      { file: './files/x-2.woff2', ranges: [[0x20, 0x7e]] },
+    ])
+  })
+})
+
+describe('the characters of a text', () => {
+  test.each([
+    ['Chinese, each once', "t('登录'); t('登录')", '登录'],
+    ['escapes as a script writes them', 'name: "\\u59D3\\u540D", x: "\\u{4e2d}"', '姓名中'],
+    ['ASCII, spaces and invisible marks are not counted', 'a b\u00a0\u3000\u200b', ''],
+    ["private-use characters (an icon font's) are not counted", 'content: "\ue675"', ''],
+    ["characters that the font's pieces do not hold are not counted", '登😀', '登'],
+  ])('%s', (_what, text, expected) => {
+    expect(sorted(textChars(text, pieces))).toBe(sorted(codes(expected)))
+  })
+
+  test('an exported record is cut out of its script, up to the next export', () => {
+    const script = "export const A = { a: '甲' } as const\n\n/** B */\nexport const B = { b: '乙' }\nconst c = '丙'\n"
+    expect(exportedText(script, 'B')).toEqual({
+      text: "export const B = { b: '乙' }\nconst c = '丙'\n",
+      rest: "export const A = { a: '甲' } as const\n\n/** B */\n",
+    })
+    expect(exportedText(script, 'C')).toBeNull()
+    expect(exportedText(script, 'A')?.text).not.toContain('乙')
+  })
+
+  test.each([
+    ['a quoted text', 'B', 'b', '乙'],
+    ['a text written with an escape', 'B', 'c', '丁戊'],
+    ['a field of another record is not taken', 'A', 'b', null],
+    ['no such record', 'C', 'a', null],
+  ])('a bold text of a record: %s', (_what, record, field, expected) => {
+    const script = "export const A = { a: '甲' }\nexport const B = {\n  b: '乙',\n  c: '丁\\u620a',\n}\n"
+    expect(fieldText(script, record, field)).toBe(expected)
+  })
+})
+
+describe('groups and files', () => {
+  const charsOfFile = new Map([
+    ['src/pages/login.vue', new Set(codes('登录中'))],
+    ['src/pages/home.vue', new Set(codes('登首页'))],
+    ['src/common/documents.ts', new Set(codes('首协议政策'))],
+  ])
+  const groups = [
+    { name: 'first', files: ['src/pages/login.vue'] },
+    { name: 'app', files: '*' as const },
+    { name: 'documents', files: ['src/common/documents.ts'] },
+  ]
+
+  test('a character is in the first group whose files hold it; the first group holds ASCII', () => {
+    const grouped = groupChars(charsOfFile, groups)
+    expect(sorted(grouped.get('first') as Set<number>).replace(/[\x20-\x7e]/g, '')).toBe(sorted(codes('登录中')))
+    expect(grouped.get('first')?.has(code('7'))).toBe(true)
+    expect(sorted(grouped.get('app') as Set<number>)).toBe(sorted(codes('首页')))
+    expect(sorted(grouped.get('documents') as Set<number>)).toBe(sorted(codes('协议政策')))
+  })
+
+  test('each character is cut out of one piece; the first group fetched ahead is joined, later ones in small files', () => {
+    const chars = new Set(codes('中一二三四五六甲乙'))
+    // the first group's bold texts: 中 and 六
+    const files = fontFiles(
+      new Map([
+        ['first', chars],
+        ['app', chars],
+      ]),
+      pieces,
+      new Set(codes('中六')),
+    )
+    const cut = (group: string, weight: number) =>
+      files
+        .filter((f) => f.group === group && f.weight === weight)
+        .map((f) => [f.piece.file, String.fromCodePoint(...f.codes), f.joined ?? null])
+    // 中 is in the Latin piece too, but is cut out of the first that holds it
+    expect(cut('first', 400)).toEqual([
+      ['a.woff2', '一三中乙二五', 'first-400'],
+      ['b.woff2', '六四甲', 'first-400'],
+    ])
+    expect(cut('first', 600)).toEqual([
+      ['a.woff2', '中', 'first-600'],
+      ['a.woff2', '一三乙二', null],
+      ['a.woff2', '五', null],
+      ['b.woff2', '六', 'first-600'],
+      ['b.woff2', '四甲', null],
+    ])
+    expect(cut('app', 400).map(([file, text]) => [file, text])).toEqual([
+      ['a.woff2', '一三中乙二五'],
+      ['b.woff2', '六四甲'],
+    ])
+    expect(cut('app', 600).map(([, text]) => text)).toEqual(['一三中乙', '二五', '六四甲'])
+  })
+
+  test('the build check names the characters that no file holds', () => {
+    const have = new Set(codes('登录'))
+    expect(missingChars("t('登录成功')", have, pieces)).toBe(sorted(codes('成功')))
+    expect(missingChars("t('登录 ok')", have, pieces)).toBe('')
+  })
+})
+
+describe('the build step', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+  const sourceCss = path.join(root, 'node_modules/@fontsource-variable/noto-sans-sc/index.css')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-font-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  /** Builds a page whose script draws `shown` and whose texts (the font's) are `texts`. */
+  async function buildPage(name: string, shown: string, texts: string): Promise<string> {
+    const project = path.join(dir, name)
+    fs.mkdirSync(path.join(project, 'src'), { recursive: true })
+    fs.writeFileSync(
+      path.join(project, 'index.html'),
+      '<div id="app"></div><script type="module" src="/src/main.ts"></script>',
+    )
+    fs.writeFileSync(
+      path.join(project, 'src/main.ts'),
+      `import 'virtual:app-font.css'\nimport { firstText } from 'virtual:app-font'\ndocument.title = ${JSON.stringify(shown)} + firstText\n`,
+    )
+    fs.writeFileSync(path.join(project, 'src/texts.ts'), `export const texts = ${JSON.stringify(texts)}\n`)
+    await build({
+      root: project,
+      configFile: false,
+      logLevel: 'silent',
+      build: { outDir: 'dist', assetsInlineLimit: 0 },
+      plugins: [
+        appFont({
+          family: 'Test Sans',
+          sourceCss: path.relative(project, sourceCss),
+          texts: ['src/texts.ts'],
+          groups: [
+            { name: 'first', files: ['src/texts.ts'] },
+            { name: 'app', files: '*' },
+          ],
+          cacheDir: 'font-cache',
+        }),
+      ],
+    })
+    return path.join(project, 'dist')
+  }
+
+  test("cuts the texts' characters into font files with their rules", async () => {
+    const dist = await buildPage('ok', '登录', '登录')
+    const assets = fs.readdirSync(path.join(dist, 'assets'))
+    const css = fs.readFileSync(path.join(dist, 'assets', assets.find((a) => a.endsWith('.css')) as string), 'utf8')
+    const fonts = assets.filter((a) => a.endsWith('.woff2'))
+    // both characters, in one regular and one bold weight each, and printable ASCII in its piece
+    expect(fonts.length).toBeGreaterThanOrEqual(4)
+    for (const font of fonts)
+      expect(
+        fs
+          .readFileSync(path.join(dist, 'assets', font))
+          .subarray(0, 4)
+          .toString(),
+      ).toBe('wOF2')
+    expect(css).toMatch(/font-family:\s*['"]?Test Sans/)
+    expect(css.match(/font-weight:\s*400/g)?.length).toBeGreaterThan(0)
+    expect(css.match(/font-weight:\s*600/g)?.length).toBeGreaterThan(0)
+    const ranges = [...css.matchAll(/unicode-range:\s*([^;}]+)/g)].flatMap((m) =>
+      parseUnicodeRange(m[1]).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)),
+    )
+    expect(new Set(ranges)).toEqual(new Set([...codes('登录'), ...Array.from({ length: 95 }, (_, i) => 0x20 + i)]))
+  }, 60_000)
+
+  test('fails when a built file holds a character that the font lacks', async () => {
+    await expect(buildPage('missing', '登录成功', '登录')).rejects.toThrow(
+      /not in its font \(Test Sans\).*成.*功|not in its font \(Test Sans\).*功.*成/s,
+    )
+  }, 60_000)
+})
