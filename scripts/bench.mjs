@@ -3,6 +3,7 @@
 const sections = [
   { name: 'device page', module: './bench/devicePage.mjs' },
   { name: 'warning list', module: './bench/warningList.mjs' },
+  { name: 'flings over the windowed lists', module: './bench/flings.mjs' },
 ]
 
 let ok = true
