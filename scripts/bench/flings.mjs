@@ -17,7 +17,7 @@ import {
   withBenchPage,
 } from './browser.mjs'
 
-const FLINGS = 3
+const FLINGS = 5
 const LONG_MS = 25
 const STEP_FRAMES = 240
 const STEP_PX = 120
@@ -34,18 +34,36 @@ const LISTS = [
   { kind: 'letters', name: '612 thank-you letters' },
 ]
 
+/** The main thread's busy time so far (ms): the work of a fling, whatever else the machine runs. */
+async function mainThreadMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
 /** Every fling of one list, windowed and plain taking turns. */
 async function flingsOf(bench, cdp, kind) {
   await bench('openList', kind)
   const rows = await bench('lists.makePlain')
-  const out = { rows, windowed: { gesture: [], step: [] }, plain: { gesture: [], step: [] }, filled: true }
+  const out = {
+    rows,
+    windowed: { gesture: [], step: [] },
+    plain: { gesture: [], step: [] },
+    work: { windowed: { gesture: [], step: [] }, plain: { gesture: [], step: [] } },
+    filled: true,
+  }
   const once = async (shape, fling) => {
     await bench('lists.show', shape)
-    if (fling === 'step') return (await bench('lists.stepFling', STEP_FRAMES, STEP_PX, LONG_MS)).long
-    const at = await bench('lists.middle')
-    await bench('lists.watchFrames')
-    await compositorFling(cdp, at, GESTURE_PX, GESTURE_SPEED)
-    return (await bench('lists.framesWhenStill', LONG_MS)).long
+    const before = await mainThreadMs(cdp)
+    let long
+    if (fling === 'step') long = (await bench('lists.stepFling', STEP_FRAMES, STEP_PX, LONG_MS)).long
+    else {
+      const at = await bench('lists.middle')
+      await bench('lists.watchFrames')
+      await compositorFling(cdp, at, GESTURE_PX, GESTURE_SPEED)
+      long = (await bench('lists.framesWhenStill', LONG_MS)).long
+    }
+    out.work[shape][fling].push((await mainThreadMs(cdp)) - before)
+    return long
   }
   // warm-up: the first flings pay for compiling the code
   for (const shape of ['windowed', 'plain']) await once(shape, 'step')
@@ -64,6 +82,7 @@ async function flingsOf(bench, cdp, kind) {
 export async function run() {
   const result = await withBenchPage('scripts/bench/app.html', async (page, cdp) => {
     const bench = benchCaller(page)
+    await cdp.send('Performance.enable')
     const flings = {}
     for (const { kind } of LISTS) flings[kind] = await flingsOf(bench, cdp, kind)
     for (const n of [FEW, MANY, FEW]) await bench('openWarnings', n)
@@ -92,8 +111,9 @@ export async function run() {
       const windowed = median(f.windowed[fling])
       const within = windowed <= plain
       ok &&= within
-      line(`  ${what}: plain`, `${plain} ${spread(f.plain[fling])}`)
-      line(`  ${what}: windowed`, `${windowed} ${spread(f.windowed[fling])}`, {
+      const work = (shape) => `, main thread busy ${median(f.work[shape][fling]).toFixed(0)} ms`
+      line(`  ${what}: plain`, `${plain} ${spread(f.plain[fling])}${work('plain')}`)
+      line(`  ${what}: windowed`, `${windowed} ${spread(f.windowed[fling])}${work('windowed')}`, {
         text: `≤ ${plain}`,
         ok: within,
       })

@@ -76,6 +76,13 @@ export function dropPlain(): void {
   twin = null
 }
 
+/** The list shown by the last `show`. */
+let shown: HTMLElement | null = null
+const shownList = (): HTMLElement => {
+  if (!shown?.isConnected) throw new Error('no list shown')
+  return shown
+}
+
 /** Shows the windowed list or its plain twin, at its top. */
 export async function show(kind: 'windowed' | 'plain'): Promise<void> {
   if (!twin) throw new Error('no plain twin made')
@@ -92,13 +99,6 @@ export async function show(kind: 'windowed' | 'plain'): Promise<void> {
   await frame()
   await frame()
   shown = el
-}
-
-/** The list shown by the last `show`. */
-let shown: HTMLElement | null = null
-const shownList = (): HTMLElement => {
-  if (!shown?.isConnected) throw new Error('no list shown')
-  return shown
 }
 
 /** The frames of a fling: how many, and how many were longer than the limit. */
