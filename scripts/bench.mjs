@@ -11,7 +11,7 @@ const sections = [
   { name: 'first visit: sign-in after the start page, web font, entry chunk', module: './bench/firstVisit.mjs' },
   { name: 'device page: data table and week chart', module: './bench/devicePage.mjs' },
   { name: 'warning list', module: './bench/warningList.mjs' },
-  { name: 'list flings', module: './bench/flings.mjs' },
+  { name: 'flings over the windowed lists', module: './bench/flings.mjs' },
 ]
 
 const words = process.argv.slice(2)

@@ -6,19 +6,23 @@
 // - a fling over its week's table (the demo server's readings every 10 minutes), 120 px a frame,
 //   frames over 25 ms counted, against a plain list of the same rows put in the table's place;
 // - the chart's processing and drawing of a day or a week, and the parse of a day's or a week's reply;
-// - the warning list opened with N warnings, until its first card is laid out.
+// - the warning list opened with N warnings, until its first card is laid out;
+// - the thank-you letters (612 of them, each card a line of the letter's HTML), and the flings over
+//   the windowed lists against their plain twins (./lists.ts).
 import { createApp, h, markRaw, nextTick } from 'vue'
 import { mountApp } from '@/bootstrap'
 import { reLaunch, setStorageSync } from '@/platform'
 import { setBridgeTransport } from '@/platform/bridge'
 import type { BridgeReply } from '@/platform/bridgeProtocol'
 import { top } from '@/platform/host/stack'
-import { messages, probe } from '@/common/api'
+import { messages, probe, studyAid } from '@/common/api'
+import { AidStorageKey } from '@/common/studyAid/roles'
 import { StorageKey } from '@/common/constants'
 import { processChartData, type ChartRange } from '@/common/probeChart'
 import { formatDateTime } from '@/common/probeTime'
 import ProbeChart from '@/components/ProbeChart.vue'
 import { toRows, type TableRow } from '@/components/Datas.vue'
+import * as lists from './lists'
 
 const MINUTE = 60_000
 const DEVICE = 'TM2001'
@@ -54,6 +58,17 @@ const warning = (i: number) => ({
   state: i % 4 === 0 ? 1 : 0,
 })
 
+const LETTERS = 612
+const letter = (i: number) => ({
+  id: i + 1,
+  funderId: 1,
+  fundedId: (i % 3) + 1,
+  content: `<p>尊敬的资助人：感谢您的资助，让我能够<strong>继续学业</strong>。</p><p>我会努力学习，将来回报社会。（第${i + 1}封）</p>`,
+  funderName: '张明',
+  fundedName: ['李华', '王芳', '陈静'][i % 3],
+  createTime: formatDateTime(new Date(now.getTime() - i * 90 * MINUTE)),
+})
+
 // ---- the bridge ---------------------------------------------------------------------------
 const server = { warnings: 5 }
 const API = '/zovoveApi'
@@ -71,6 +86,8 @@ function textOf(path: string): string {
     else if (path === probe.latest.path) rows = oneProbe(onePerTen.slice(-10).reverse())
     else if (path === probe.range.path) rows = oneProbe(onePerTen)
     else if (path === messages.list2.path) rows = Array.from({ length: server.warnings }, (_, i) => warning(i))
+    // every page asked for gets every letter: the list holds them all after its first reply
+    else if (path === studyAid.testimonials.path) rows = Array.from({ length: LETTERS }, (_, i) => letter(i))
     text = replyText({ code: 200, msg: '查询成功', rows, total: rows.length })
     texts.set(key, text)
   }
@@ -308,6 +325,33 @@ async function lastWarning(): Promise<boolean> {
   })
 }
 
+// ---- the thank-you letters ---------------------------------------------------------------
+const LETTERS_PAGE = 'packageA/pages/my/testimonial'
+
+/** Opens the sponsor's thank-you letters, until every letter is in the list and its cards are drawn. */
+async function openLetters(): Promise<void> {
+  setStorageSync(AidStorageKey.sponsorId, '1')
+  await reLaunch({ url: `/${LETTERS_PAGE}` })
+  const page = await until(() => topInstance(LETTERS_PAGE), 'the letters page')
+  await until(() => (page.lists as unknown[]).length === LETTERS, 'the letters')
+  await until(() => topFrame()?.querySelector('.aid-card .html-view')?.textContent, 'the letters drawn')
+}
+
+// ---- the flings over the windowed lists ---------------------------------------------------
+/** Opens the page of a windowed list with its many rows: the week's table, 500 warnings, the letters. */
+async function openList(kind: 'table' | 'warnings' | 'letters'): Promise<void> {
+  lists.dropPlain()
+  if (kind === 'table') {
+    await openDataTab()
+    await weekTable()
+  } else if (kind === 'warnings') {
+    await openWarnings(500)
+  } else {
+    await openLetters()
+  }
+  await until(() => topFrame()?.querySelector('.virtual-list__item'), 'the rows drawn')
+}
+
 declare global {
   interface Window {
     bench: {
@@ -322,6 +366,8 @@ declare global {
       /** Rows of the data table, or cards of the warning list, in the page now. */
       drawn: () => { rows: number; cards: number }
       readings: { week: number; day: number; fling: number }
+      openList: typeof openList
+      lists: typeof lists
     }
   }
 }
@@ -339,4 +385,6 @@ window.bench = {
     cards: topFrame()?.querySelectorAll('.card').length ?? 0,
   }),
   readings: { week: week.length, day: day.length, fling: onePerTen.length },
+  openList,
+  lists,
 }

@@ -142,3 +142,31 @@ export function runAlone(url, run) {
     },
   )
 }
+
+/** Calls `window.bench[name](...args)` in the bench page (a dotted name reaches into `bench`'s parts). */
+export const benchCaller =
+  (page) =>
+  (name, ...args) =>
+    page.evaluate(
+      ([path, a]) => {
+        const parts = path.split('.')
+        const fn = parts.pop()
+        const owner = parts.reduce((o, p) => o[p], window.bench)
+        return owner[fn](...a)
+      },
+      [name, args],
+    )
+
+/**
+ * A fling driven by the compositor: a scroll gesture of `distance` px down from (x, y) at `speed`
+ * px/s, the scroll run by the compositor (a wheel's: headless Chromium scrolls nothing for a
+ * synthetic touch). Resolves when the gesture has ended.
+ */
+export const compositorFling = (cdp, { x, y }, distance, speed) =>
+  cdp.send('Input.synthesizeScrollGesture', {
+    x,
+    y,
+    yDistance: -distance,
+    speed,
+    gestureSourceType: 'mouse',
+  })

@@ -77,18 +77,34 @@ describe('the window', () => {
   })
 
   test('scrolling inside a block changes nothing in the page; crossing it moves the window', async () => {
-    const w = list({ items: numbers(1000) })
+    let rowsMade = 0
+    const w = list(
+      { items: numbers(1000) },
+      {
+        default: ({ item }: { item: unknown }) => {
+          rowsMade += 1
+          return h('div', { class: 'row' }, String(item))
+        },
+      },
+    )
     await flushPromises()
-    // blocks here are 8 rows (half the area): rows 96 to 103 are one
+    // blocks here are 4 rows (a quarter of the area): rows 96 to 99 are one
     await scrollTo(w, 96 * ROW)
     const before = drawn(w)
     const changes: MutationRecord[] = []
     const observer = new MutationObserver((m) => changes.push(...m))
     observer.observe(w.element, { subtree: true, childList: true, characterData: true, attributes: true })
-    await scrollTo(w, 98 * ROW + 10)
-    await scrollTo(w, 103 * ROW)
+    rowsMade = 0
+    await scrollTo(w, 97 * ROW + 10)
+    await scrollTo(w, 99 * ROW)
     expect(changes).toEqual([])
+    expect(rowsMade).toBe(0)
     expect(drawn(w)).toEqual(before)
+
+    // into the next block: only the block that comes in is drawn
+    await scrollTo(w, 100 * ROW)
+    expect(rowsMade).toBe(4)
+    expect(drawn(w).map((r) => r.item)).toEqual(expect.arrayContaining(numbers(AREA / ROW).map((i) => 100 + i)))
 
     await scrollTo(w, 200 * ROW)
     observer.disconnect()
@@ -108,6 +124,33 @@ describe('the window', () => {
     const visible = rows.filter((r) => r.top + height(r.item) > 6000 && r.top < 6000 + AREA)
     expect(visible.length).toBeGreaterThan(0)
     expect(visible[0].top).toBeLessThanOrEqual(6000)
+  })
+
+  test.each([
+    // [what, item heights, scroll positions (px) jumped to one after another]
+    ['rows of one height', ROW, [0, 20000, 35964, 7, 18000, 90]],
+    ['headings between rows', (item: number) => (item % 7 === 0 ? 24 : 61), [45000, 0, 30001, 52000, 12345]],
+    ['a few tall rows', (item: number) => (item % 50 === 0 ? 900 : 40), [60000, 4000, 0, 58000]],
+  ])('%s: after each jump, everything in view is drawn, without gaps', async (_what, itemHeight, jumps) => {
+    const items = numbers(1000)
+    const heightOf = (item: number) => (typeof itemHeight === 'number' ? itemHeight : itemHeight(item))
+    const total = items.reduce((sum, item) => sum + heightOf(item), 0)
+    const w = list({ items, itemHeight })
+    await flushPromises()
+    for (const jump of jumps) {
+      const top = Math.min(jump, total - AREA)
+      await scrollTo(w, top)
+      const rows = drawn(w)
+      // the drawn rows stand one under the other, from above the area to below it
+      for (let i = 1; i < rows.length; i++) {
+        expect(rows[i].item).toBe(rows[i - 1].item + 1)
+        expect(rows[i].top).toBe(rows[i - 1].top + heightOf(rows[i - 1].item))
+      }
+      const last = rows[rows.length - 1]
+      expect(rows[0].top).toBeLessThanOrEqual(top)
+      expect(Math.min(total, last.top + heightOf(last.item))).toBeGreaterThanOrEqual(Math.min(total, top + AREA))
+      expect(rows.length).toBeLessThan(200)
+    }
   })
 
   test('no items: the empty slot, between the header and the footer', async () => {
