@@ -333,6 +333,17 @@ export function fontFaceCss(
     .join('')
 }
 
+/**
+ * Writes a file of the cache whole: under a name of this writer's own, then renamed, so that builds
+ * that run side by side (the test runner's projects, the browser tests' builds) never read one
+ * half-written, nor write into each other's.
+ */
+function writeWhole(target: string, data: string | Uint8Array): void {
+  const part = `${target}.${process.pid}-${crypto.randomUUID()}.part`
+  fs.writeFileSync(part, data)
+  fs.renameSync(part, target)
+}
+
 /** Cuts one file of the family out of its source piece, or takes it from the cache. */
 async function cutFile(sourceDir: string, cacheDir: string, file: FontFile): Promise<string> {
   const source = fs.readFileSync(path.join(sourceDir, file.piece.file))
@@ -343,9 +354,7 @@ async function cutFile(sourceDir: string, cacheDir: string, file: FontFile): Pro
   const name = `${file.group}-${piece}-${file.weight}-${key.slice(0, 10)}.woff2`
   const target = path.join(cacheDir, name)
   if (!fs.existsSync(target)) {
-    const cut = await subsetFont(source, text, options)
-    fs.writeFileSync(target + '.part', cut)
-    fs.renameSync(target + '.part', target)
+    writeWhole(target, await subsetFont(source, text, options))
   }
   return name
 }
@@ -358,9 +367,7 @@ async function joinFiles(cacheDir: string, key: string, names: readonly string[]
   const name = `${key}-${hash}.woff2`
   const target = path.join(cacheDir, name)
   if (!fs.existsSync(target)) {
-    const joined = await joinWoff2(names.map((n) => fs.readFileSync(path.join(cacheDir, n))))
-    fs.writeFileSync(target + '.part', joined)
-    fs.renameSync(target + '.part', target)
+    writeWhole(target, await joinWoff2(names.map((n) => fs.readFileSync(path.join(cacheDir, n)))))
   }
   return name
 }
@@ -395,7 +402,7 @@ export function appFont(options: AppFontOptions): Plugin {
     })
     for (const [key, join] of joined) faces.unshift({ url: `./${await joinFiles(cacheDir, key, join.names)}`, ...join })
     const css = fontFaceCss(options.family, faces)
-    fs.writeFileSync(path.join(cacheDir, 'app-font.css'), css)
+    writeWhole(path.join(cacheDir, 'app-font.css'), css)
     const first = groups.get(options.groups[0].name) ?? new Set<number>()
     return {
       css,
@@ -407,6 +414,8 @@ export function appFont(options: AppFontOptions): Plugin {
   return {
     name: 'orvanta-app-font',
     enforce: 'pre',
+    // the font is cut for the built app; the test runner's servers load no page that asks for it
+    apply: 'build',
     configResolved(config) {
       root = config.root
     },
