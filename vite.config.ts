@@ -65,6 +65,8 @@ export default defineConfig({
         { name: 'documents', files: ['src/common/documents.ts'] },
       ],
       cacheDir: 'node_modules/.cache/orvanta-app-font',
+      // the bundled font, behind the app's family in the stack, in small files for the server's texts
+      serverFamily: 'Noto Sans SC Variable',
     }),
     vue(),
     Components({

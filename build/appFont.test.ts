@@ -12,6 +12,7 @@ import {
   groupChars,
   missingChars,
   parseUnicodeRange,
+  serverFiles,
   sourcePieces,
   textChars,
   unicodeRange,
@@ -147,6 +148,32 @@ describe('groups and files', () => {
     expect(cut('app', 600).map(([, text]) => text)).toEqual(['一三中乙', '二五', '六四甲'])
   })
 
+  test("the bundled font is cut again whole for the server's texts: each character once, in both weights, in small files", () => {
+    const small: SourcePiece[] = [
+      { file: 'a.woff2', ranges: [[0x4e00, 0x4e04]] },
+      {
+        file: 'b.woff2',
+        ranges: [
+          [0x4e03, 0x4e03],
+          [0x5000, 0x5001],
+        ],
+      },
+      { file: 'c.woff2', ranges: [[0x4e01, 0x4e01]] },
+    ]
+    const cut = serverFiles(small, 2).map((f) => [f.piece.file, f.weight, String.fromCodePoint(...f.codes)])
+    // 丁 (U+4e01) and 七 (U+4e03) are in later pieces too, but are cut only out of the first
+    expect(cut).toEqual([
+      ['a.woff2', 400, '一丁'],
+      ['a.woff2', 400, '丂七'],
+      ['a.woff2', 400, '丄'],
+      ['a.woff2', 600, '一丁'],
+      ['a.woff2', 600, '丂七'],
+      ['a.woff2', 600, '丄'],
+      ['b.woff2', 400, '倀倁'],
+      ['b.woff2', 600, '倀倁'],
+    ])
+  })
+
   test('the build check names the characters that no file holds', () => {
     const have = new Set(codes('登录'))
     expect(missingChars("t('登录成功')", have, pieces)).toBe(sorted(codes('成功')))
@@ -161,7 +188,12 @@ describe('the build step', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
   /** Builds a page whose script draws `shown` and whose texts (the font's) are `texts`. */
-  async function buildPage(name: string, shown: string, texts: string): Promise<string> {
+  async function buildPage(
+    name: string,
+    shown: string,
+    texts: string,
+    server?: { css: string; family: string },
+  ): Promise<string> {
     const project = path.join(dir, name)
     fs.mkdirSync(path.join(project, 'src'), { recursive: true })
     fs.writeFileSync(
@@ -181,13 +213,14 @@ describe('the build step', () => {
       plugins: [
         appFont({
           family: 'Test Sans',
-          sourceCss: path.relative(project, sourceCss),
+          sourceCss: server?.css ?? path.relative(project, sourceCss),
           texts: ['src/texts.ts'],
           groups: [
             { name: 'first', files: ['src/texts.ts'] },
             { name: 'app', files: '*' },
           ],
           cacheDir: 'font-cache',
+          serverFamily: server?.family,
         }),
       ],
     })
@@ -215,6 +248,36 @@ describe('the build step', () => {
       parseUnicodeRange(m[1]).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)),
     )
     expect(new Set(ranges)).toEqual(new Set([...codes('登录'), ...Array.from({ length: 95 }, (_, i) => 0x20 + i)]))
+  }, 60_000)
+
+  test("cuts the bundled font again, whole, into small files under its family for the server's texts", async () => {
+    // one small piece of the bundled font (symbols), as the bundled stylesheet gives it
+    const piece = 'noto-sans-sc-4-wght-normal.woff2'
+    const range = 'U+1f300-1f311,U+1f330-1f357'
+    const project = path.join(dir, 'server')
+    fs.mkdirSync(path.join(project, 'source'), { recursive: true })
+    fs.copyFileSync(path.join(path.dirname(sourceCss), 'files', piece), path.join(project, 'source', piece))
+    fs.writeFileSync(
+      path.join(project, 'source/index.css'),
+      `@font-face { font-family: 'X'; font-weight: 100 900; src: url(./${piece}) format('woff2-variations'); unicode-range: ${range}; }\n`,
+    )
+    const dist = await buildPage('server', 'ok', 'ok', { css: 'source/index.css', family: 'Test Server' })
+    const assets = fs.readdirSync(path.join(dist, 'assets'))
+    const css = fs.readFileSync(path.join(dist, 'assets', assets.find((a) => a.endsWith('.css')) as string), 'utf8')
+    const faces = (css.match(/@font-face\s*{[^}]*}/g) ?? []).filter((face) => face.includes('Test Server'))
+    const inWeight = (weight: number) =>
+      faces
+        .filter((face) => new RegExp(`font-weight:\\s*${weight}\\b`).test(face))
+        .map((face) => parseUnicodeRange(/unicode-range:\s*([^;}]+)/.exec(face)?.[1] ?? ''))
+        .map((ranges) => ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)))
+    const whole = parseUnicodeRange(range).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i))
+    for (const weight of [400, 600]) {
+      const files = inWeight(weight)
+      // every character of the piece, each in one small file
+      expect(files.flat().sort((a, b) => a - b)).toEqual(whole)
+      expect(files.length).toBeGreaterThan(1)
+      expect(Math.max(...files.map((f) => f.length))).toBeLessThanOrEqual(32)
+    }
   }, 60_000)
 
   test('fails when a built file holds a character that the font lacks', async () => {

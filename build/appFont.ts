@@ -11,12 +11,17 @@
 // characters, in small files per source piece, each with the Unicode range of exactly its
 // characters, so that a page fetches little more than what it draws.
 //
+// The server's texts are drawn with the bundled font itself, behind the app's family; its pieces
+// hold a few hundred characters each (50 KiB and more), so that a screen with a few characters of
+// server text would fetch a whole piece for each. They are cut again at build time, each into files
+// of `SERVER_FILE_CHARS` characters in the same two weights, under the bundled font's family.
+//
 // The build fails when a built file holds a text character that no file of the family has.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
+import { fontCutters } from './fontCutters'
 import { joinWoff2 } from './mergeFonts'
 
 /** What the app's stylesheets and the start page import. */
@@ -33,6 +38,12 @@ export const WEIGHTS = [400, 600] as const
 /** The most characters a regular file and a bold file hold. */
 const REGULAR_FILE_CHARS = 16
 const BOLD_FILE_CHARS = 4
+/**
+ * The most characters a file of the bundled font cut again for the server's texts holds: a file
+ * of 32 is about 5 KiB in one weight (the bundled pieces are 50 KiB and more), and a page of dense
+ * text fetches a few times more files than it did pieces.
+ */
+export const SERVER_FILE_CHARS = 32
 /** How a file is cut in `weight`: Latin kerning kept, no other layout feature. */
 const cutOptions = (weight: number) =>
   ({
@@ -81,6 +92,11 @@ export interface AppFontOptions {
   groups: readonly TextGroup[]
   /** Where the cut pieces are kept between builds, relative to the root. */
   cacheDir: string
+  /**
+   * The family under which the bundled font is cut again, whole, in small files for the server's
+   * texts (the stylesheets name it behind `family`); none when left out.
+   */
+  serverFamily?: string
 }
 
 /** `text` with the escapes of scripts (`\u4e2d`, `\u{4e2d}`) written as the characters they stand for. */
@@ -237,6 +253,30 @@ export function fontFiles(
 }
 
 /**
+ * The bundled font cut again for the server's texts: each piece's code points (those of no piece
+ * before it) in files of `most` characters at most, in each of the two weights.
+ */
+export function serverFiles(pieces: readonly SourcePiece[], most: number = SERVER_FILE_CHARS): FontFile[] {
+  const files: FontFile[] = []
+  const taken = new Set<number>()
+  for (const piece of pieces) {
+    const codes: number[] = []
+    for (const [low, high] of piece.ranges) {
+      for (let code = low; code <= high; code++) {
+        if (taken.has(code)) continue
+        taken.add(code)
+        codes.push(code)
+      }
+    }
+    codes.sort((a, b) => a - b)
+    for (const weight of WEIGHTS)
+      for (let i = 0; i < codes.length; i += most)
+        files.push({ group: 'server', piece, codes: codes.slice(i, i + most), weight })
+  }
+  return files
+}
+
+/**
  * The text of the exported constant `name` in a script: from its `export const` to the next
  * export (or the end); null when the script has no such export.
  */
@@ -344,17 +384,54 @@ function writeWhole(target: string, data: string | Uint8Array): void {
   fs.renameSync(part, target)
 }
 
+/** The numbers 0 … `n` - 1 in a random order. */
+function shuffled(n: number): number[] {
+  const order = Array.from({ length: n }, (_, i) => i)
+  for (let i = n - 1; i > 0; i--) {
+    const j = crypto.randomInt(i + 1)
+    ;[order[i], order[j]] = [order[j], order[i]]
+  }
+  return order
+}
+
+/** A source piece's bytes and their hash, read once per build. */
+type Sources = Map<string, { source: Buffer; hash: string }>
+
+/** `subset-font`'s cut of a source to the characters of a text. */
+type Cut = (source: Uint8Array, text: string, options: object) => Promise<Uint8Array>
+
+/** Runs `task` for each of `order`, `lanes` at a time, each begun once one before it is done. */
+async function inLanes(order: readonly number[], lanes: number, task: (i: number) => Promise<void>): Promise<void> {
+  let next = 0
+  const lane = async (): Promise<void> => {
+    while (next < order.length) await task(order[next++])
+  }
+  await Promise.all(Array.from({ length: lanes }, lane))
+}
+
 /** Cuts one file of the family out of its source piece, or takes it from the cache. */
-async function cutFile(sourceDir: string, cacheDir: string, file: FontFile): Promise<string> {
-  const source = fs.readFileSync(path.join(sourceDir, file.piece.file))
+async function cutFile(
+  sourceDir: string,
+  cacheDir: string,
+  file: FontFile,
+  sources: Sources,
+  cut: Cut,
+): Promise<string> {
+  let read = sources.get(file.piece.file)
+  if (!read) {
+    const source = fs.readFileSync(path.join(sourceDir, file.piece.file))
+    read = { source, hash: crypto.createHash('sha256').update(source).digest('hex') }
+    sources.set(file.piece.file, read)
+  }
+  const { source, hash } = read
   const text = String.fromCodePoint(...file.codes)
   const options = cutOptions(file.weight)
-  const key = crypto.createHash('sha256').update(source).update(text).update(JSON.stringify(options)).digest('hex')
+  const key = crypto.createHash('sha256').update(hash).update(text).update(JSON.stringify(options)).digest('hex')
   const piece = path.basename(file.piece.file, '.woff2').replace(/^noto-sans-sc-|-wght-normal$/g, '')
   const name = `${file.group}-${piece}-${file.weight}-${key.slice(0, 10)}.woff2`
   const target = path.join(cacheDir, name)
   if (!fs.existsSync(target)) {
-    writeWhole(target, await subsetFont(source, text, options))
+    writeWhole(target, await cut(source, text, options))
   }
   return name
 }
@@ -390,7 +467,28 @@ export function appFont(options: AppFontOptions): Plugin {
     fs.mkdirSync(cacheDir, { recursive: true })
     const firstBoldText = namedTexts(root, options.groups[0].bold ?? [])
     const files = fontFiles(groups, pieces, new Set(codesOf(firstBoldText)))
-    const names = await Promise.all(files.map((file) => cutFile(sourceDir, cacheDir, file)))
+    const sources: Sources = new Map()
+    const cutters = fontCutters()
+    const cut: Cut = (source, text, cutOptions) => cutters.cut(source, text, cutOptions)
+    const names: string[] = []
+    const serverFaces: { url: string; codes: number[]; weight: number }[] = []
+    try {
+      await inLanes(shuffled(files.length), cutters.size, async (i) => {
+        names[i] = await cutFile(sourceDir, cacheDir, files[i], sources, cut)
+      })
+      if (options.serverFamily) {
+        const server = serverFiles(pieces)
+        // In an order of this build's own, each cut begun once a worker is free: builds that run
+        // side by side on an empty cache each take the files that another has cut already from
+        // the cache, so that together they cut each file about once.
+        await inLanes(shuffled(server.length), cutters.size, async (i) => {
+          const name = await cutFile(sourceDir, cacheDir, server[i], sources, cut)
+          serverFaces[i] = { url: `./${name}`, codes: server[i].codes, weight: server[i].weight }
+        })
+      }
+    } finally {
+      await cutters.close()
+    }
     const faces: { url: string; codes: number[]; weight: number }[] = []
     const joined = new Map<string, { names: string[]; codes: number[]; weight: number }>()
     files.forEach((file, i) => {
@@ -401,7 +499,8 @@ export function appFont(options: AppFontOptions): Plugin {
       joined.set(file.joined, join)
     })
     for (const [key, join] of joined) faces.unshift({ url: `./${await joinFiles(cacheDir, key, join.names)}`, ...join })
-    const css = fontFaceCss(options.family, faces)
+    let css = fontFaceCss(options.family, faces)
+    if (options.serverFamily) css += fontFaceCss(options.serverFamily, serverFaces)
     writeWhole(path.join(cacheDir, 'app-font.css'), css)
     const first = groups.get(options.groups[0].name) ?? new Set<number>()
     return {

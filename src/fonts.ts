@@ -1,10 +1,9 @@
 // The fonts of the texts. The app's own texts have a small font of their own (cut at build time out
 // of the bundled Noto Sans SC to the characters the app holds, build/appFont.ts); behind it the
-// whole bundled font (one variable font for the regular, bold and in-between weights), split by
-// Unicode ranges, draws the server's texts: a browser fetches only the pieces whose characters a
-// screen draws, and none where the phone's own fonts, which come first in the font stack
-// (App.vue), have them.
-import '@fontsource-variable/noto-sans-sc'
+// whole bundled font, cut at build time into small files of a few dozen characters each in the
+// regular and the bold weight, draws the server's texts: a browser fetches only the files whose
+// characters a screen draws, and none where the phone's own fonts, which come first in the font
+// stack (App.vue), have them. Both families' rules come in the one stylesheet below.
 import 'virtual:app-font.css'
 import { firstBoldText, firstText } from 'virtual:app-font'
 

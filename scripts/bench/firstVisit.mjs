@@ -31,7 +31,7 @@ const MAX_LAB_HOME_FONT = 120 * 1024
 const MAX_ENTRY_GZIP = 100 * 1024
 const READY_TIMEOUT_MS = 60_000
 /** A piece of the bundled font itself (what the app's own font does not hold: the server's texts). */
-const BUNDLED_PIECE = /\/noto-sans-sc-[^/]*\.woff2$/
+const BUNDLED_PIECE = /\/server-[^/]*\.woff2$/
 
 /**
  * Runs in the page before its scripts: notes when the start page is first on screen and when the
