@@ -88,14 +88,15 @@ function savedWorkbooks(dataDir: string): string[] {
 const dayFolder = (d: Date): string => path.join(String(d.getFullYear()), String(d.getMonth() + 1), String(d.getDate()))
 
 // ---- the chart's Chinese (a step of its own) ----------------------------------------------------
-/** The family of the bundled Chinese font, which the app's font stack holds. */
+/** The app's own font (its texts, cut at build time) and the bundled one behind it, in the app's font stack. */
+const APP_FONT = 'Orvanta Sans'
 const BUNDLED_FONT = 'Noto Sans SC Variable'
 
 /**
- * The chart draws its Chinese in the app's fonts: the legend's labels with the bundled font (no
+ * The chart draws its Chinese in the app's fonts: the legend's labels with the web fonts (no
  * glyph from another font, where boxes would come from), the canvas with the app's stack, and
- * drawn again once the font's pieces for its texts had arrived. Leaves a screenshot of the chart
- * with its legend, a point under the finger.
+ * drawn again once the pieces of the app's font for its texts had arrived. Leaves a screenshot of
+ * the chart with its legend, a point under the finger.
  */
 async function chartDrawsItsChinese(phone: Phone, chart: Locator): Promise<void> {
   const { page } = phone
@@ -106,11 +107,12 @@ async function chartDrawsItsChinese(phone: Phone, chart: Locator): Promise<void>
     return {
       texts,
       canvasFont: el.querySelector('canvas')?.getContext('2d')?.font ?? '',
-      // every piece of the bundled font that the chart's texts need has arrived
+      // every piece of the app's font that the chart's texts need has arrived
       loaded: document.fonts.check(`11px "${family}"`, texts.join('') + labels + '℃'),
     }
-  }, BUNDLED_FONT)
+  }, APP_FONT)
   expect(drawn.texts).toEqual(['时间', '探头一', '探头二'])
+  expect(drawn.canvasFont).toContain(APP_FONT)
   expect(drawn.canvasFont).toContain(BUNDLED_FONT)
   expect(drawn.loaded).toBe(true)
 

@@ -5,6 +5,7 @@
 // with the page that draws them (see overlays.ts).
 import { defineComponent } from 'vue'
 import type { App, ComponentPublicInstance } from 'vue'
+import { tabsFollowFonts } from './kitTabs'
 import { popupOverlays } from './overlays'
 
 /** The query of the page's route, parsed into a record of texts. */
@@ -56,6 +57,7 @@ export function mergeHooks(to: unknown, from: unknown): Hook[] | undefined {
 export function installPageOptions(app: App): void {
   for (const name of pageHookNames) app.config.optionMergeStrategies[name] = mergeHooks
   app.mixin(popupOverlays)
+  app.mixin(tabsFollowFonts)
 }
 
 /** The page's handlers of one lifecycle option (merged options of the running instance). */
