@@ -55,6 +55,8 @@ function drawn(w: VueWrapper): { item: number; top: number }[] {
 async function scrollTo(w: VueWrapper, top: number): Promise<void> {
   w.element.scrollTop = top
   w.element.dispatchEvent(new Event('scroll'))
+  // the list moves its window in a task after the scroll event
+  await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
   await nextTick()
 }
