@@ -34,7 +34,11 @@ test('at the start the server sweeps what no row names and every half-written fi
   // left by a server that stopped: a save cut short, an avatar whose row was never written, a file
   // in the store's own folder, an export being written; beside them a live export and a file of
   // another program in the folder
-  const put = (rel: string): void => fs.writeFileSync(join(dir, rel), 'x')
+  // (each written now on the server's clock, which a run put at another time shifts)
+  const put = (rel: string): void => {
+    fs.writeFileSync(join(dir, rel), 'x')
+    fs.utimesSync(join(dir, rel), new Date(), new Date())
+  }
   const swept = [
     `profile/.${hex('a')}.png.tmp`,
     `profile/${hex('b')}.png`,

@@ -44,7 +44,10 @@ test('after a launch, an upload, an export and a download nothing below the sett
   const oldExports = path.join(parent, 'files', 'exports')
   for (const dir of [path.join(dataDir, '_logs'), oldExports]) fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(path.join(dataDir, '_logs', '20260104.txt'), 'old day\n', { mode: 0o644 })
-  fs.writeFileSync(path.join(oldExports, `${'e'.repeat(32)}.xlsx`), 'PK', { mode: 0o644 })
+  const oldExport = path.join(oldExports, `${'e'.repeat(32)}.xlsx`)
+  fs.writeFileSync(oldExport, 'PK', { mode: 0o644 })
+  // still within its time on the server's clock (which a run put at another time shifts)
+  fs.utimesSync(oldExport, new Date(), new Date())
   for (const dir of [dataDir, path.join(dataDir, '_logs'), path.join(parent, 'files'), oldExports])
     fs.chmodSync(dir, 0o755)
   // the database is made new
