@@ -98,6 +98,11 @@ async function flush(): Promise<void> {
   }
 }
 
+/** Stops the app that is running, if any (what a file's `afterEach` does when it keeps no handle of its own). */
+export function stopTestApp(): void {
+  current?.stop()
+}
+
 export async function launchTestApp(options: LaunchOptions = {}): Promise<TestApp> {
   current?.stop()
   if (!options.keepStorage) globalThis.localStorage.clear()

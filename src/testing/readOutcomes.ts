@@ -2,12 +2,12 @@
 // answer, or a reply other than 200), answered with no rows, answered with rows. One read of the
 // page, picked by its path below the API base, gets the case's outcome; every other call, and
 // that read once `answerAll()` is called, gets the sandbox server's answer.
-import { expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { LoadText } from '@/common/readState'
 import { answer, noAnswer, recordRequests, type SentRequest } from '@/pages/my/account.testkit'
 import type { NetRequestArgs } from '@/platform/bridgeProtocol'
-import type { TestApp } from './app'
-import type { World } from './world'
+import { stopTestApp, type TestApp } from './app'
+import { startWorld, type World } from './world'
 
 export type ReadOutcome = 'pending' | 'failed' | 'notOk' | 'empty' | 'rows'
 export const READ_OUTCOMES: readonly ReadOutcome[] = ['pending', 'failed', 'notOk', 'empty', 'rows']
@@ -71,6 +71,37 @@ export function outcomeWorld(world: World): OutcomeWorld {
     answerAll() {
       rule = null
       release()
+    },
+  }
+}
+
+/**
+ * A world of the file's own with its reads' outcomes, started before its tests and closed after
+ * them; after each test every held read is let through, the app stopped and the world idle.
+ */
+export function useOutcomeWorld(): { readonly world: World; readonly reads: OutcomeWorld } {
+  let world: World | undefined
+  let reads: OutcomeWorld | undefined
+  beforeAll(async () => {
+    world = await startWorld()
+    reads = outcomeWorld(world)
+  })
+  afterAll(() => world?.close())
+  afterEach(async () => {
+    reads?.answerAll()
+    stopTestApp()
+    await world?.idle()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the outcome world has not started')
+    return value
+  }
+  return {
+    get world() {
+      return started(world)
+    },
+    get reads() {
+      return started(reads)
     },
   }
 }

@@ -1,6 +1,6 @@
 // The device and message pages' reads on screen: loading while under way, failed with "重试", the
 // empty text only for an answer without rows (device management's), the rows otherwise.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import type { JsonValue } from '@/platform'
@@ -10,35 +10,21 @@ import { launchTestApp, type TestApp } from '@/testing/app'
 import {
   READ_OUTCOMES,
   checkOutcome,
-  outcomeWorld,
+  useOutcomeWorld,
   readOf,
   readUnder,
   type FamilyCase,
-  type OutcomeWorld,
   type ReadOutcome,
 } from '@/testing/readOutcomes'
-import { startWorld, type World } from '@/testing/world'
 
-let world: World
 let app: TestApp
-let reads: OutcomeWorld
-
-beforeAll(async () => {
-  world = await startWorld()
-  reads = outcomeWorld(world)
-})
-afterAll(() => world.close())
-afterEach(async () => {
-  reads.answerAll()
-  app?.stop()
-  await world.idle()
-})
+const outcomes = useOutcomeWorld()
 
 const USER = DEMO_ACCOUNTS.admin
 /** A message of the user's of one kind. */
 const messageOf = (kind: 'warning' | 'notice') => (): number =>
   (
-    world.server.db
+    outcomes.world.server.db
       .prepare('SELECT id FROM lab_message WHERE kind = ? AND consumerId = ? ORDER BY id LIMIT 1')
       .get(kind, USER.id) as { id: number }
   ).id
@@ -48,7 +34,7 @@ const open =
     app = await launchTestApp({
       open: route,
       storage: {
-        [StorageKey.token]: issueToken(world.server.db, USER.id),
+        [StorageKey.token]: issueToken(outcomes.world.server.db, USER.id),
         [StorageKey.number]: USER.number,
         [StorageKey.consumerId]: USER.id,
         [StorageKey.topicId]: DEMO_LABS.nano.id,
@@ -144,6 +130,6 @@ const table = (pages: [string, FamilyCase][], outcomes: readonly ReadOutcome[]) 
 test.each([...table(LISTS, READ_OUTCOMES), ...table(DETAILS, ['pending', 'failed', 'notOk', 'rows'])])(
   '%s, read %s',
   async (_page, outcome, c) => {
-    await checkOutcome(() => app, reads, c, outcome)
+    await checkOutcome(() => app, outcomes.reads, c, outcome)
   },
 )

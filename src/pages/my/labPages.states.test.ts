@@ -1,36 +1,16 @@
 // The lab pages' reads on screen: loading while under way, failed with "重试", the empty text only
 // for an answer without rows (the lab home's), the rows otherwise.
-import { afterAll, afterEach, beforeAll, test } from 'vitest'
+import { test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import type { JsonValue } from '@/platform'
 import { labs } from '@/common/api'
 import { LabText } from '@/common/labRules'
 import { launchTestApp, type TestApp } from '@/testing/app'
-import {
-  READ_OUTCOMES,
-  checkOutcome,
-  outcomeWorld,
-  readOf,
-  type FamilyCase,
-  type OutcomeWorld,
-} from '@/testing/readOutcomes'
-import { startWorld, type World } from '@/testing/world'
+import { READ_OUTCOMES, checkOutcome, useOutcomeWorld, readOf, type FamilyCase } from '@/testing/readOutcomes'
 
-let world: World
 let app: TestApp
-let reads: OutcomeWorld
-
-beforeAll(async () => {
-  world = await startWorld()
-  reads = outcomeWorld(world)
-})
-afterAll(() => world.close())
-afterEach(async () => {
-  reads.answerAll()
-  app?.stop()
-  await world.idle()
-})
+const outcomes = useOutcomeWorld()
 
 const { nano: NANO } = DEMO_LABS
 const open =
@@ -40,7 +20,7 @@ const open =
     app = await launchTestApp({
       open: route,
       storage: {
-        token: issueToken(world.server.db, user.id),
+        token: issueToken(outcomes.world.server.db, user.id),
         number: user.number,
         consumerId: user.id,
         topicId: NANO.id,
@@ -87,6 +67,6 @@ const PAGES: [string, FamilyCase][] = [
 test.each(PAGES.flatMap(([page, c]) => READ_OUTCOMES.map((outcome) => [page, outcome, c] as const)))(
   '%s, read %s',
   async (_page, outcome, c) => {
-    await checkOutcome(() => app, reads, c, outcome)
+    await checkOutcome(() => app, outcomes.reads, c, outcome)
   },
 )

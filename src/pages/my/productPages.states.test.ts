@@ -2,7 +2,7 @@
 // The product pages' reads on screen: loading while under way, failed with "重试", the empty text
 // only for an answer without rows ("暂无视频" on the details), the rows otherwise. (jsdom: the
 // details' HTML display needs a standard DOM.)
-import { afterAll, afterEach, beforeAll, test } from 'vitest'
+import { test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { SHOWCASE_PRODUCT } from '../../../server/db/catalogue'
 import { DEMO_ACCOUNTS } from '../../../server/db/seed'
@@ -11,37 +11,17 @@ import { catalogue } from '@/common/api'
 import { CatalogueKey } from '@/common/catalogue'
 import { DetailsText } from '@/common/productDetails'
 import { launchTestApp, type TestApp } from '@/testing/app'
-import {
-  READ_OUTCOMES,
-  checkOutcome,
-  outcomeWorld,
-  readOf,
-  type FamilyCase,
-  type OutcomeWorld,
-} from '@/testing/readOutcomes'
-import { startWorld, type World } from '@/testing/world'
+import { READ_OUTCOMES, checkOutcome, useOutcomeWorld, readOf, type FamilyCase } from '@/testing/readOutcomes'
 
-let world: World
 let app: TestApp
-let reads: OutcomeWorld
-
-beforeAll(async () => {
-  world = await startWorld()
-  reads = outcomeWorld(world)
-})
-afterAll(() => world.close())
-afterEach(async () => {
-  reads.answerAll()
-  app?.stop()
-  await world.idle()
-})
+const outcomes = useOutcomeWorld()
 
 const open =
   (route: string, storage: Record<string, JsonValue> = {}) =>
   async () => {
     app = await launchTestApp({
       open: route,
-      storage: { token: issueToken(world.server.db, DEMO_ACCOUNTS.member.id), ...storage },
+      storage: { token: issueToken(outcomes.world.server.db, DEMO_ACCOUNTS.member.id), ...storage },
     })
   }
 const shown = (selector: string) => () => app.findAll(selector).map((n) => n.textContent?.trim())
@@ -86,6 +66,6 @@ const PAGES: [string, FamilyCase][] = [
 test.each(PAGES.flatMap(([page, c]) => READ_OUTCOMES.map((outcome) => [page, outcome, c] as const)))(
   '%s, read %s',
   async (_page, outcome, c) => {
-    await checkOutcome(() => app, reads, c, outcome)
+    await checkOutcome(() => app, outcomes.reads, c, outcome)
   },
 )

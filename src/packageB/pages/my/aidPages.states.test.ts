@@ -2,7 +2,7 @@
 // The study-aid lists' and details' reads on screen: loading while under way, failed with "重试",
 // a list's empty text only for an answer without rows, the rows (or the record) otherwise.
 // (jsdom: the letter's HTML display needs a standard DOM.)
-import { afterAll, afterEach, beforeAll, test } from 'vitest'
+import { test } from 'vitest'
 import { issueToken } from '../../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_STUDY_AID } from '../../../../server/db/seed'
 import type { JsonValue } from '@/platform'
@@ -13,30 +13,16 @@ import { launchTestApp, type TestApp } from '@/testing/app'
 import {
   READ_OUTCOMES,
   checkOutcome,
-  outcomeWorld,
+  useOutcomeWorld,
   readOf,
   readUnder,
   type FamilyCase,
-  type OutcomeWorld,
   type ReadOutcome,
 } from '@/testing/readOutcomes'
-import { startWorld, type World } from '@/testing/world'
 import { AID_KEYS } from './aid.testkit'
 
-let world: World
 let app: TestApp
-let reads: OutcomeWorld
-
-beforeAll(async () => {
-  world = await startWorld()
-  reads = outcomeWorld(world)
-})
-afterAll(() => world.close())
-afterEach(async () => {
-  reads.answerAll()
-  app?.stop()
-  await world.idle()
-})
+const outcomes = useOutcomeWorld()
 
 type Side = 'sponsor' | 'seeker'
 const SIGNED_IN: Record<Side, { who: keyof typeof DEMO_ACCOUNTS; keys: Record<string, JsonValue> }> = {
@@ -47,14 +33,18 @@ const open = (side: Side, page: string | (() => string)) => async () => {
   const { who, keys } = SIGNED_IN[side]
   app = await launchTestApp({
     open: typeof page === 'string' ? page : page(),
-    storage: { token: issueToken(world.server.db, DEMO_ACCOUNTS[who].id), number: DEMO_ACCOUNTS[who].number, ...keys },
+    storage: {
+      token: issueToken(outcomes.world.server.db, DEMO_ACCOUNTS[who].id),
+      number: DEMO_ACCOUNTS[who].number,
+      ...keys,
+    },
   })
 }
 const shown = (selector: string) => () => app.findAll(selector).map((n) => n.textContent?.trim())
 /** The first of the seeker's refusals and applications. */
 const seekersFirst = (table: string, owner: string) => (): number =>
   (
-    world.server.db
+    outcomes.world.server.db
       .prepare(`SELECT id FROM ${table} WHERE ${owner} = ? ORDER BY id LIMIT 1`)
       .get(DEMO_STUDY_AID.seeker.fundedId) as { id: number }
   ).id
@@ -165,6 +155,6 @@ const table = (pages: [string, FamilyCase][], outcomes: readonly ReadOutcome[]) 
 test.each([...table(LISTS, READ_OUTCOMES), ...table(DETAILS, ['pending', 'failed', 'notOk', 'rows'])])(
   '%s, read %s',
   async (_page, outcome, c) => {
-    await checkOutcome(() => app, reads, c, outcome)
+    await checkOutcome(() => app, outcomes.reads, c, outcome)
   },
 )
