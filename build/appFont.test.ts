@@ -202,9 +202,13 @@ describe('the build step', () => {
     )
     fs.writeFileSync(
       path.join(project, 'src/main.ts'),
-      `import 'virtual:app-font.css'\nimport { firstText } from 'virtual:app-font'\ndocument.title = ${JSON.stringify(shown)} + firstText\n`,
+      `import 'virtual:app-font.css'\nimport { firstText } from 'virtual:app-font'\n` +
+        // the server family's rules, in a stylesheet of their own that a page asks for later
+        (server ? `void import('./server')\n` : '') +
+        `document.title = ${JSON.stringify(shown)} + firstText\n`,
     )
     fs.writeFileSync(path.join(project, 'src/texts.ts'), `export const texts = ${JSON.stringify(texts)}\n`)
+    fs.writeFileSync(path.join(project, 'src/server.ts'), "import 'virtual:server-font.css'\n")
     await build({
       root: project,
       configFile: false,
@@ -263,7 +267,10 @@ describe('the build step', () => {
     )
     const dist = await buildPage('server', 'ok', 'ok', { css: 'source/index.css', family: 'Test Server' })
     const assets = fs.readdirSync(path.join(dist, 'assets'))
-    const css = fs.readFileSync(path.join(dist, 'assets', assets.find((a) => a.endsWith('.css')) as string), 'utf8')
+    // the rules come in the stylesheet of the module that asks for them, not the page's own
+    const stylesheets = assets.filter((a) => a.endsWith('.css'))
+    expect(stylesheets).toEqual([expect.stringMatching(/^server-/)])
+    const css = fs.readFileSync(path.join(dist, 'assets', stylesheets[0]), 'utf8')
     const faces = (css.match(/@font-face\s*{[^}]*}/g) ?? []).filter((face) => face.includes('Test Server'))
     const inWeight = (weight: number) =>
       faces

@@ -15,6 +15,9 @@
 // hold a few hundred characters each (50 KiB and more), so that a screen with a few characters of
 // server text would fetch a whole piece for each. They are cut again at build time, each into files
 // of `SERVER_FILE_CHARS` characters in the same two weights, under the bundled font's family.
+// Their rules, over a thousand, come in a stylesheet of their own (`SERVER_FONT_CSS`): a browser
+// that holds them lays out every new page's texts far more slowly until it has matched them once,
+// so the app asks for them only once its first screens are drawn.
 //
 // The build fails when a built file holds a text character that no file of the family has.
 import crypto from 'node:crypto'
@@ -27,6 +30,8 @@ import { joinWoff2 } from './mergeFonts'
 /** What the app's stylesheets and the start page import. */
 export const APP_FONT_CSS = 'virtual:app-font.css'
 export const APP_FONT_MODULE = 'virtual:app-font'
+/** The rules of the bundled font cut again for the server's texts (empty without `serverFamily`). */
+export const SERVER_FONT_CSS = 'virtual:server-font.css'
 
 /**
  * The weights each file is cut in: the regular texts' and the bold texts' (the UI kit's bold is
@@ -449,15 +454,30 @@ async function joinFiles(cacheDir: string, key: string, names: readonly string[]
   return name
 }
 
-/** The build step, and the two modules it serves: the family's stylesheet and the first group's text. */
+/** What one build makes of the font: both stylesheets and the first group's texts. */
+interface Made {
+  css: string
+  serverCss: string
+  firstText: string
+  firstBoldText: string
+}
+
+/**
+ * The build step, and the three modules it serves: the family's stylesheet, the server family's
+ * stylesheet and the first group's text.
+ */
 export function appFont(options: AppFontOptions): Plugin {
   let root = process.cwd()
   let pieces: SourcePiece[] = []
   let covered = new Set<number>()
-  let made: Promise<{ css: string; firstText: string; firstBoldText: string }> | null = null
+  let made: Promise<Made> | null = null
   const resolvedModule = '\0' + APP_FONT_MODULE
+  const stylesheets = (): Record<string, keyof Made> => ({
+    [path.join(root, options.cacheDir, 'app-font.css')]: 'css',
+    [path.join(root, options.cacheDir, 'server-font.css')]: 'serverCss',
+  })
 
-  const make = async (): Promise<{ css: string; firstText: string; firstBoldText: string }> => {
+  const make = async (): Promise<Made> => {
     const sourceCss = path.join(root, options.sourceCss)
     const sourceDir = path.dirname(sourceCss)
     pieces = sourcePieces(fs.readFileSync(sourceCss, 'utf8'))
@@ -499,12 +519,14 @@ export function appFont(options: AppFontOptions): Plugin {
       joined.set(file.joined, join)
     })
     for (const [key, join] of joined) faces.unshift({ url: `./${await joinFiles(cacheDir, key, join.names)}`, ...join })
-    let css = fontFaceCss(options.family, faces)
-    if (options.serverFamily) css += fontFaceCss(options.serverFamily, serverFaces)
+    const css = fontFaceCss(options.family, faces)
+    const serverCss = options.serverFamily ? fontFaceCss(options.serverFamily, serverFaces) : ''
     writeWhole(path.join(cacheDir, 'app-font.css'), css)
+    writeWhole(path.join(cacheDir, 'server-font.css'), serverCss)
     const first = groups.get(options.groups[0].name) ?? new Set<number>()
     return {
       css,
+      serverCss,
       firstText: String.fromCodePoint(...[...first].sort((a, b) => a - b)),
       firstBoldText,
     }
@@ -523,11 +545,13 @@ export function appFont(options: AppFontOptions): Plugin {
     },
     resolveId(id) {
       if (id === APP_FONT_CSS) return path.join(root, options.cacheDir, 'app-font.css')
+      if (id === SERVER_FONT_CSS) return path.join(root, options.cacheDir, 'server-font.css')
       if (id === APP_FONT_MODULE) return resolvedModule
       return null
     },
     async load(id) {
-      if (id === path.join(root, options.cacheDir, 'app-font.css')) return (await (made ??= make())).css
+      const stylesheet = stylesheets()[id]
+      if (stylesheet) return (await (made ??= make()))[stylesheet]
       if (id === resolvedModule) {
         const { firstText, firstBoldText } = await (made ??= make())
         return [

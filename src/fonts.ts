@@ -3,9 +3,14 @@
 // whole bundled font, cut at build time into small files of a few dozen characters each in the
 // regular and the bold weight, draws the server's texts: a browser fetches only the files whose
 // characters a screen draws, and none where the phone's own fonts, which come first in the font
-// stack (App.vue), have them. Both families' rules come in the one stylesheet below.
+// stack (App.vue), have them. The app family's rules come with this module; the bundled font's,
+// over a thousand, come once the first screens are drawn (`loadServerFontPast`): while a page holds
+// them, each new page's texts take far longer to lay out the first time, and the sign-in page
+// that follows the start page shows none of the server's texts.
 import 'virtual:app-font.css'
 import { firstBoldText, firstText } from 'virtual:app-font'
+import { watch } from 'vue'
+import { getCurrentPages, whenIdle } from '@/platform'
 
 /** How long the first screens' texts stay drawn out of sight at most, should a font never settle. */
 const DRAW_AHEAD_MS = 30_000
@@ -28,4 +33,26 @@ export function drawFirstTextsAhead(): void {
   // the fonts' loads begin with the next layout
   requestAnimationFrame(() => void document.fonts.ready.then(remove, remove))
   setTimeout(remove, DRAW_AHEAD_MS)
+}
+
+/** Runs `fn` once the browser has drawn a frame and then has a moment with nothing to do. */
+function whenDrawnAndIdle(fn: () => void): void {
+  requestAnimationFrame(() => void setTimeout(() => whenIdle(fn), 0))
+}
+
+/**
+ * Asks for the rules of the server's texts' font once a page other than the one of `entryPath`
+ * (the start page, which draws only the app's own texts) is on top and drawn, in the first idle
+ * moment after: at once when the app opened on another page.
+ */
+export function loadServerFontPast(entryPath: string): void {
+  const topRoute = (): string | undefined => getCurrentPages().at(-1)?.route
+  const past = (route: string | undefined): boolean => route !== undefined && route !== entryPath
+  const load = (): void => whenDrawnAndIdle(() => void import('./serverFont'))
+  if (past(topRoute())) return load()
+  const stop = watch(topRoute, (route) => {
+    if (!past(route)) return
+    stop()
+    load()
+  })
 }
