@@ -1,6 +1,6 @@
 // The running app: its global data and its lifecycle. The app launches once; it is shown after
 // launch and each time the web view comes back to the foreground, and hidden when it leaves it.
-import type { ComponentPublicInstance } from 'vue'
+import type { AppContext, ComponentPublicInstance } from 'vue'
 import { callPageHook } from './page'
 
 export interface GlobalData {
@@ -44,6 +44,11 @@ export function launchApp(instance: ComponentPublicInstance): void {
   callPageHook(instance, 'onLaunch')
   callPageHook(instance, 'onShow')
   document.addEventListener('visibilitychange', onVisibility)
+}
+
+/** The launched root's application context (its plug-ins and components), or null before the launch. */
+export function launchedAppContext(): AppContext | null {
+  return root?.$.appContext ?? null
 }
 
 /** Tests: forget the running app so the next launch starts afresh. */

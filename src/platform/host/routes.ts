@@ -10,6 +10,10 @@ export interface HostRoute {
   load: () => Promise<Component | { default: Component }>
 }
 
+/** The page's component of what its `load` gave (a module, or the component itself). */
+export const pageComponent = (loaded: Component | { default: Component }): Component =>
+  (loaded as { default?: Component }).default ?? (loaded as Component)
+
 let table = new Map<string, HostRoute>()
 let entry = ''
 

@@ -10,7 +10,7 @@ import { callPageHook } from '../page'
 import { setTimerOwnerSource, stopOwnedTimers } from '../clock'
 import { leaveOverlays, setOverlayOwnerSource } from '../overlays'
 import type { Drawn, Overlay } from '../overlays'
-import { findRoute, resolveTarget } from './routes'
+import { findRoute, pageComponent, resolveTarget } from './routes'
 import type { HostRoute } from './routes'
 
 export interface PageRecord {
@@ -127,7 +127,7 @@ async function openRecord(url: string, kind: NavKind): Promise<PageRecord> {
   } catch (error) {
     throw new NavigationError(`${kind}:fail page "${target.path}" could not be loaded: ${String(error)}`)
   }
-  const component = (loaded as { default?: Component }).default ?? (loaded as Component)
+  const component = pageComponent(loaded)
   const q = url.indexOf('?')
   return {
     id: nextId++,
