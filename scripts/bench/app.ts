@@ -252,6 +252,25 @@ function rowsFilled(): boolean {
 }
 
 // ---- the chart ----------------------------------------------------------------------------
+/**
+ * Resolves once the chart in `host` has drawn its texts in the app's fonts (`data-fonts`): where
+ * their pieces are there already that is in the same task as its first drawing, before the page
+ * is painted, so it is part of the work a user waits for.
+ */
+function fontsDrawn(host: HTMLElement): Promise<void> {
+  const plot = host.querySelector<HTMLElement>('.probe-chart__plot')
+  if (!plot) return Promise.reject(new Error('no chart drawn'))
+  return new Promise((resolve) => {
+    if (plot.dataset.fonts === 'drawn') return resolve()
+    const observer = new MutationObserver(() => {
+      if (plot.dataset.fonts !== 'drawn') return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe(plot, { attributes: true, attributeFilter: ['data-fonts'] })
+  })
+}
+
 /** Groups a day's or a week's readings for the chart and draws them, in the device page's width. */
 async function chart(range: ChartRange): Promise<number> {
   const host = document.body.appendChild(document.createElement('div'))
@@ -261,8 +280,9 @@ async function chart(range: ChartRange): Promise<number> {
   const data = markRaw(processChartData(range === 'day' ? day : week, range, now))
   const app = createApp({ render: () => h(ProbeChart, { data }) })
   app.mount(host)
-  // uPlot draws in a microtask of its own
+  // uPlot draws in a microtask of its own, and again once the fonts for its texts are there
   await Promise.resolve()
+  await fontsDrawn(host)
   void document.body.offsetHeight
   const ms = measured('chart')
   app.unmount()

@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { calculateAverage, processChartData, readTemperature, shownHours, type ChartReading } from './probeChart'
+import { monthDayKey, pad2, parseLocalDateTime } from './probeTime'
+
+/** True when both are the same local calendar day. */
+const sameLocalDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
 const at = (h: number, mi = 30) => new Date(2026, 2, 7, h, mi, 0)
 
@@ -135,6 +140,53 @@ describe('processChartData, week view', () => {
     } finally {
       if (zone === undefined) delete process.env.TZ
       else process.env.TZ = zone
+    }
+  })
+})
+
+describe('processChartData over many readings', () => {
+  /** The groups as one Date per reading gives them, each group's values in the readings' order. */
+  function reference(readings: readonly ChartReading[], range: 'day' | 'week', now: Date) {
+    const keys = processChartData([], range, now).categories
+    const groups = keys.map(() => [[] as number[], [] as number[]])
+    for (const r of readings) {
+      const t = parseLocalDateTime(r.time)
+      if (!t) continue
+      const key = range === 'week' ? monthDayKey(t) : sameLocalDay(t, now) ? pad2(t.getHours()) + '时' : ''
+      const i = keys.indexOf(key)
+      if (i < 0) continue
+      for (const [p, value] of [r.temperature, r.temperature2].entries()) {
+        const v = readTemperature(value)
+        if (v !== null) groups[i][p].push(v)
+      }
+    }
+    return [0, 1].map((p) => groups.map((g) => calculateAverage(g[p])))
+  }
+
+  test.each([
+    // eight days of readings every 7 minutes over the change to summer time, some unreadable
+    ['Europe/Berlin', [2026, 2, 31, 23, 10], 'week'],
+    ['Europe/Berlin', [2026, 2, 29, 6, 10], 'day'],
+    ['America/Santiago', [2026, 8, 6, 5, 0], 'day'],
+    ['Asia/Shanghai', [2026, 2, 7, 15, 45], 'week'],
+  ] as const)('in %s at %j the %s has the means that one Date per reading gives', (zone, [y, mo, d, h, mi], range) => {
+    const before = process.env.TZ
+    process.env.TZ = zone
+    try {
+      const now = new Date(y, mo, d, h, mi)
+      // wall-clock times, every 7 minutes, the ones that a change of the clock skips included
+      const start = Date.UTC(y, mo, d - 8, h, mi)
+      const readings = Array.from({ length: (8 * 24 * 60) / 7 + 1 }, (_, i): ChartReading => {
+        const wall = new Date(start + i * 7 * 60_000).toISOString().slice(0, 19)
+        const time = i % 97 === 0 ? 'n/a' : i % 89 === 0 ? wall : wall.replace('T', ' ')
+        return { time, temperature: (i % 13) / 3 - 2, temperature2: i % 11 === 0 ? '' : String(-18 + (i % 7) / 7) }
+      })
+      const data = processChartData(readings, range, now)
+      expect(data.series.map((s) => s.data)).toEqual(reference(readings, range, now))
+      expect(data.series[0].data.filter((v) => v !== null).length).toBeGreaterThan(1)
+    } finally {
+      if (before === undefined) delete process.env.TZ
+      else process.env.TZ = before
     }
   })
 })

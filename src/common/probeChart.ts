@@ -1,6 +1,6 @@
 // The probe chart's numbers: readings grouped by hour of today or by day of the last week, the mean
 // of each group per probe, and the thinning of the day's hours to at most seven labels.
-import { monthDayKey, pad2, parseLocalDateTime, sameLocalDay } from './probeTime'
+import { localHourReader, monthDayKey, monthDayText, pad2, type LocalHour } from './probeTime'
 
 /** One stored measurement as the chart's readings query gives it. */
 export interface ChartReading {
@@ -53,12 +53,20 @@ export function roundToTenth(x: number): number {
   return r === 0 ? 0 : sign * r
 }
 
+/** The values of one probe in one group (an hour or a day), summed in the readings' order. */
+interface Group {
+  sum: number
+  count: number
+}
+
 /** The mean of a group rounded to one decimal, or null for a group without values. */
+const averageOf = (g: Group): number | null => (g.count === 0 ? null : roundToTenth(g.sum / g.count))
+
+/** The mean of values rounded to one decimal, or null for none. */
 export function calculateAverage(values: readonly number[]): number | null {
-  if (values.length === 0) return null
   let sum = 0
   for (const v of values) sum += v
-  return roundToTenth(sum / values.length)
+  return averageOf({ sum, count: values.length })
 }
 
 /**
@@ -76,20 +84,26 @@ export function shownHours(currentHour: number): number[] {
 }
 
 interface Groups {
-  p1: number[][]
-  p2: number[][]
+  p1: Group[]
+  p2: Group[]
 }
 
 function addReading(groups: Groups, index: number, r: ChartReading): void {
   const t1 = readTemperature(r.temperature)
   const t2 = readTemperature(r.temperature2)
-  if (t1 !== null) groups.p1[index].push(t1)
-  if (t2 !== null) groups.p2[index].push(t2)
+  if (t1 !== null) {
+    groups.p1[index].sum += t1
+    groups.p1[index].count += 1
+  }
+  if (t2 !== null) {
+    groups.p2[index].sum += t2
+    groups.p2[index].count += 1
+  }
 }
 
 const emptyGroups = (n: number): Groups => ({
-  p1: Array.from({ length: n }, () => []),
-  p2: Array.from({ length: n }, () => []),
+  p1: Array.from({ length: n }, () => ({ sum: 0, count: 0 })),
+  p2: Array.from({ length: n }, () => ({ sum: 0, count: 0 })),
 })
 
 /**
@@ -98,41 +112,48 @@ const emptyGroups = (n: number): Groups => ({
  * without values is a gap.
  */
 export function processChartData(readings: readonly ChartReading[], range: ChartRange, now: Date): ChartData {
+  const readHour = localHourReader()
   if (range === RANGE_WEEK) {
     const keys: string[] = []
     // Calendar days back, not 24-hour steps: a day of 23 or 25 hours must not skip or repeat one.
     for (let k = 6; k >= 0; k--) keys.push(monthDayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - k)))
     const slot = new Map(keys.map((key, i) => [key, i]))
     const groups = emptyGroups(keys.length)
+    // the readings come in time order: the hour of the one before is most often the same
+    let hourBefore: LocalHour | null = null
+    let slotBefore: number | undefined
     for (const r of readings) {
-      const t = parseLocalDateTime(r.time)
+      const t = readHour(r.time)
       if (!t) continue
-      const i = slot.get(monthDayKey(t))
-      if (i !== undefined) addReading(groups, i, r)
+      if (t !== hourBefore) {
+        hourBefore = t
+        slotBefore = slot.get(monthDayText(t.month, t.day))
+      }
+      if (slotBefore !== undefined) addReading(groups, slotBefore, r)
     }
     return {
       categories: keys,
       series: [
-        { name: SeriesName.probe1, data: groups.p1.map(calculateAverage) },
-        { name: SeriesName.probe2Week, data: groups.p2.map(calculateAverage) },
+        { name: SeriesName.probe1, data: groups.p1.map(averageOf) },
+        { name: SeriesName.probe2Week, data: groups.p2.map(averageOf) },
       ],
     }
   }
 
   const currentHour = now.getHours()
   const groups = emptyGroups(currentHour + 1)
+  const [year, month, day] = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
   for (const r of readings) {
-    const t = parseLocalDateTime(r.time)
-    if (!t || !sameLocalDay(t, now)) continue
-    const h = t.getHours()
-    if (h <= currentHour) addReading(groups, h, r)
+    const t = readHour(r.time)
+    if (!t || t.year !== year || t.month !== month || t.day !== day) continue
+    if (t.hour <= currentHour) addReading(groups, t.hour, r)
   }
   const hours = shownHours(currentHour)
   return {
     categories: hours.map((h) => pad2(h) + HOUR_SUFFIX),
     series: [
-      { name: SeriesName.probe1, data: hours.map((h) => calculateAverage(groups.p1[h])) },
-      { name: SeriesName.probe2, data: hours.map((h) => calculateAverage(groups.p2[h])) },
+      { name: SeriesName.probe1, data: hours.map((h) => averageOf(groups.p1[h])) },
+      { name: SeriesName.probe2, data: hours.map((h) => averageOf(groups.p2[h])) },
     ],
   }
 }

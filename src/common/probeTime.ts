@@ -22,6 +22,89 @@ export function parseLocalDateTime(text: unknown): Date | null {
   return d
 }
 
+/** The local calendar day and hour that a reading's time falls in. */
+export interface LocalHour {
+  readonly year: number
+  /** 1–12 */
+  readonly month: number
+  readonly day: number
+  readonly hour: number
+}
+
+const localHourOf = (d: Date): LocalHour => ({
+  year: d.getFullYear(),
+  month: d.getMonth() + 1,
+  day: d.getDate(),
+  hour: d.getHours(),
+})
+
+/** Whether `text` has the server's own form, "YYYY-MM-DD HH:MM:SS" (or a T for the space), digits aside. */
+const plainForm = (text: string): boolean =>
+  text.length === 19 &&
+  text[4] === '-' &&
+  text[7] === '-' &&
+  (text[10] === ' ' || text[10] === 'T') &&
+  text[13] === ':' &&
+  text[16] === ':'
+
+const DIGIT_0 = 48
+const DIGIT_9 = 57
+
+/** The number of the digits of `text` from `start` to before `end`, or -1 where one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i)
+    if (c < DIGIT_0 || c > DIGIT_9) return -1
+    n = n * 10 + (c - DIGIT_0)
+  }
+  return n
+}
+
+/**
+ * A reader of many reading times into the local day and hour that `parseLocalDateTime` gives each
+ * of them (null where it gives null), made for the thousands of readings of a chart. A time in the
+ * server's own form is read from its digits, and the dates of its hour are made once for the whole
+ * hour: the hour's first and last second land in that same local day and hour, so every second
+ * between them does. An hour where they do not (a date that does not exist, the hour that a change
+ * to summer time skips), and every other form, go through `parseLocalDateTime` one time at a time.
+ */
+export function localHourReader(): (text: unknown) => LocalHour | null {
+  /** Hour key → that hour, or null where its times must be read one by one. */
+  const hours = new Map<number, LocalHour | null>()
+  let lastKey = -1
+  let last: LocalHour | null = null
+  const slow = (text: unknown): LocalHour | null => {
+    const d = parseLocalDateTime(text)
+    return d ? localHourOf(d) : null
+  }
+  return (text) => {
+    if (typeof text !== 'string' || !plainForm(text)) return slow(text)
+    const year = digitsAt(text, 0, 4)
+    const month = digitsAt(text, 5, 7)
+    const day = digitsAt(text, 8, 10)
+    const hour = digitsAt(text, 11, 13)
+    const minute = digitsAt(text, 14, 16)
+    const second = digitsAt(text, 17, 19)
+    if (year < 0 || month < 1 || month > 12 || day < 0 || hour < 0 || hour > 23) return slow(text)
+    if (minute < 0 || minute > 59 || second < 0 || second > 59) return slow(text)
+    const key = ((year * 100 + month) * 100 + day) * 100 + hour
+    if (key !== lastKey) {
+      let found = hours.get(key)
+      if (found === undefined) {
+        const first = localHourOf(new Date(year, month - 1, day, hour, 0, 0, 0))
+        const end = localHourOf(new Date(year, month - 1, day, hour, 59, 59, 0))
+        const whole = (h: LocalHour) => h.year === year && h.month === month && h.day === day && h.hour === hour
+        found = whole(first) && whole(end) ? first : null
+        hours.set(key, found)
+      }
+      lastKey = key
+      last = found
+    }
+    return last ?? slow(text)
+  }
+}
+
 /** A point in time as a date, or as milliseconds since the epoch; anything else is no time. */
 export type TimePoint = Date | number | null | undefined | ''
 
@@ -59,11 +142,10 @@ export function exportFileName(deviceNumber: string, startSeconds: number, endSe
   return `${deviceNumber}_${stamp(startSeconds)}_${stamp(endSeconds)}.xlsx`
 }
 
-/** "MM-DD" of a local date: the key and label of a day in the week chart. */
-export const monthDayKey = (d: Date): string => `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+/** "MM-DD" of a month (1–12) and day: the key and label of a day in the week chart. */
+export const monthDayText = (month: number, day: number): string => `${pad2(month)}-${pad2(day)}`
 
-/** True when both are the same local calendar day. */
-export const sameLocalDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+/** "MM-DD" of a local date. */
+export const monthDayKey = (d: Date): string => monthDayText(d.getMonth() + 1, d.getDate())
 
 export { pad2 }
