@@ -99,8 +99,12 @@ setBridgeTransport(async (method, args) => {
   const path = url.pathname.startsWith(API) ? url.pathname.slice(API.length) : url.pathname
   return JSON.parse(textOf(path)) as BridgeReply<unknown>
 })
-// the entry page moves on to sign-in after a while: a quiet page instead
-void mountApp('#app').started.then(() => reLaunch({ url: '/pages/my/aboutUs' }))
+// the entry page moves on to sign-in after a while: a quiet page instead. The fonts' rules come
+// as the app's entry brings them, so the rows' Chinese texts are drawn in the app's fonts (not as
+// the missing glyphs of a machine without Chinese fonts).
+void mountApp('#app')
+  .started.then(() => reLaunch({ url: '/pages/my/aboutUs' }))
+  .then(() => import('@/fonts'))
 
 // ---- helpers ------------------------------------------------------------------------------
 const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))

@@ -37,6 +37,8 @@ async function drawnRows(list: HTMLElement): Promise<Map<number, string>> {
   }
   list.scrollTop = 0
   await frame()
+  // the font files of every row's characters, asked for as the rows were drawn, have come
+  await document.fonts.ready
   return rows
 }
 
