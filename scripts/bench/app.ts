@@ -100,11 +100,12 @@ setBridgeTransport(async (method, args) => {
   return JSON.parse(textOf(path)) as BridgeReply<unknown>
 })
 // the entry page moves on to sign-in after a while: a quiet page instead. The fonts' rules come
-// as the app's entry brings them, so the rows' Chinese texts are drawn in the app's fonts (not as
-// the missing glyphs of a machine without Chinese fonts).
-void mountApp('#app')
+// as the app brings them past its start page (the app's own, then the server's texts'), so the
+// rows' Chinese texts are drawn in the app's fonts (not as the missing glyphs of a machine without
+// Chinese fonts); the bench is there once both have come.
+const fontsIn = mountApp('#app')
   .started.then(() => reLaunch({ url: '/pages/my/aboutUs' }))
-  .then(() => import('@/fonts'))
+  .then(() => Promise.all([import('@/fonts'), import('@/serverFont')]))
 
 // ---- helpers ------------------------------------------------------------------------------
 const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
@@ -395,6 +396,7 @@ declare global {
     }
   }
 }
+await fontsIn
 window.bench = {
   openDataTab,
   showTable,
