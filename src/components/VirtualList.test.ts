@@ -78,6 +78,21 @@ describe('the window', () => {
     expect(rows.length).toBeLessThan(100)
   })
 
+  test('the first frame draws what is in view; the buffer below it comes once that frame is painted', async () => {
+    const w = list({ items: numbers(10000) })
+    await flushPromises()
+    const inView = Math.ceil(AREA / ROW)
+    const first = drawn(w).map((r) => r.item)
+    // the rows in view (in blocks of 4: one block more than the view fills), none below them
+    expect(first).toEqual(numbers(first.length))
+    expect(first.length).toBeGreaterThanOrEqual(inView)
+    expect(first.length).toBeLessThanOrEqual(inView + 8)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await nextTick()
+    expect(drawn(w).length).toBeGreaterThanOrEqual(2 * inView)
+    expect(drawn(w).map((r) => r.item)).toEqual(numbers(drawn(w).length))
+  })
+
   test('scrolling inside a block changes nothing in the page; crossing it moves the window', async () => {
     let rowsMade = 0
     const w = list(
