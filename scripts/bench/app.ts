@@ -186,76 +186,6 @@ async function weekTable(): Promise<void> {
   await frame()
 }
 
-/** The reference: a plain list of the same rows with the table's look, in the table's place. */
-function plainList(rows: readonly TableRow[]): HTMLElement {
-  const list = document.createElement('div')
-  list.className = 'plain-list'
-  for (const r of rows) {
-    const row = list.appendChild(document.createElement('div'))
-    row.className = 'plain-list__row'
-    for (const v of [r.time, r.temperature]) {
-      const cell = row.appendChild(document.createElement('div'))
-      cell.className = 'plain-list__cell'
-      cell.textContent = String(v)
-    }
-  }
-  return list
-}
-
-/** Scrolls `el` `step` px a frame for `frames` frames; the number of frames longer than `longMs`. */
-function scrollFrames(el: HTMLElement, frames: number, step: number, longMs: number): Promise<number> {
-  return new Promise((resolve) => {
-    let n = 0
-    let last = 0
-    let long = 0
-    const tick = (t: number) => {
-      if (n > 0 && t - last > longMs) long += 1
-      last = t
-      if (n++ === frames) return resolve(long)
-      el.scrollTop += step
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-}
-
-/** A fling over the week's table, or over a plain list of its rows in its place. */
-async function fling(kind: 'table' | 'plain', frames = 240, step = 120, longMs = 25): Promise<number> {
-  await weekTable()
-  const table = await until(() => topFrame()?.querySelector<HTMLElement>('.data-table'), 'the table')
-  let el = table
-  if (kind === 'plain') {
-    el = plainList(toRows(oneProbe(onePerTen)))
-    table.style.display = 'none'
-    table.after(el)
-  }
-  el.scrollTop = 0
-  await frame()
-  await frame()
-  try {
-    return await scrollFrames(el, frames, step, longMs)
-  } finally {
-    if (kind === 'plain') {
-      el.remove()
-      table.style.display = ''
-    }
-    table.scrollTop = 0
-    await frame()
-  }
-}
-
-/** Whether every row of the table in view has its texts (nothing blank after a fling). */
-function rowsFilled(): boolean {
-  const table = topFrame()?.querySelector<HTMLElement>('.data-table')
-  if (!table) return false
-  const box = table.getBoundingClientRect()
-  for (let y = box.top + 40; y < box.bottom - 4; y += 18) {
-    const hit = document.elementFromPoint(box.left + box.width / 4, y)
-    if (!hit?.closest('.data-table__row')?.textContent?.trim()) return false
-  }
-  return true
-}
-
 // ---- the chart ----------------------------------------------------------------------------
 /**
  * Resolves once the chart in `host` has drawn its texts in the app's fonts (`data-fonts`): where
@@ -382,15 +312,13 @@ declare global {
     bench: {
       openDataTab: typeof openDataTab
       showTable: typeof showTable
-      fling: typeof fling
-      rowsFilled: typeof rowsFilled
       chart: typeof chart
       parse: typeof parse
       openWarnings: typeof openWarnings
       lastWarning: typeof lastWarning
       /** Rows of the data table, or cards of the warning list, in the page now. */
       drawn: () => { rows: number; cards: number }
-      readings: { week: number; day: number; fling: number }
+      readings: { week: number; day: number }
       openList: typeof openList
       lists: typeof lists
     }
@@ -400,8 +328,6 @@ await fontsIn
 window.bench = {
   openDataTab,
   showTable,
-  fling,
-  rowsFilled,
   chart,
   parse,
   openWarnings,
@@ -410,7 +336,7 @@ window.bench = {
     rows: topFrame()?.querySelectorAll('.data-table__row').length ?? 0,
     cards: topFrame()?.querySelectorAll('.card').length ?? 0,
   }),
-  readings: { week: week.length, day: day.length, fling: onePerTen.length },
+  readings: { week: week.length, day: day.length },
   openList,
   lists,
 }
