@@ -10,7 +10,7 @@
 import 'virtual:app-font.css'
 import { firstBoldText, firstText } from 'virtual:app-font'
 import { watch } from 'vue'
-import { getCurrentPages, whenIdle } from '@/platform'
+import { afterPaint, getCurrentPages, whenIdle } from '@/platform'
 
 /** How long the first screens' texts stay drawn out of sight at most, should a font never settle. */
 const DRAW_AHEAD_MS = 30_000
@@ -35,11 +35,6 @@ export function drawFirstTextsAhead(): void {
   setTimeout(remove, DRAW_AHEAD_MS)
 }
 
-/** Runs `fn` once the browser has drawn a frame and then has a moment with nothing to do. */
-function whenDrawnAndIdle(fn: () => void): void {
-  requestAnimationFrame(() => void setTimeout(() => whenIdle(fn), 0))
-}
-
 /**
  * Asks for the rules of the server's texts' font once a page other than the one of `entryPath`
  * (the start page, which draws only the app's own texts) is on top and drawn, in the first idle
@@ -48,7 +43,7 @@ function whenDrawnAndIdle(fn: () => void): void {
 export function loadServerFontPast(entryPath: string): void {
   const topRoute = (): string | undefined => getCurrentPages().at(-1)?.route
   const past = (route: string | undefined): boolean => route !== undefined && route !== entryPath
-  const load = (): void => whenDrawnAndIdle(() => void import('./serverFont'))
+  const load = (): void => void afterPaint(() => whenIdle(() => void import('./serverFont')))
   if (past(topRoute())) return load()
   const stop = watch(topRoute, (route) => {
     if (!past(route)) return

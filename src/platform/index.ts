@@ -32,7 +32,7 @@ export { getSystemInfoSync } from './system'
 export { consoleLine, formatConsoleLine } from './console'
 export type { ConsoleLevel } from './console'
 export { now, currentDate, startTimeout, startInterval, stopTimer } from './clock'
-export { whenIdle } from './idle'
+export { afterPaint, whenIdle } from './idle'
 export type { TimerId } from './clock'
 
 // net (through the device shell): requests, uploads, download tasks (the download manager's
