@@ -54,11 +54,10 @@ function tableTimes(table: Locator): Promise<string[]> {
       const view = el.getBoundingClientRect()
       const rows = drawnRows()
       const head = el.querySelector('.data-table__head')?.getBoundingClientRect().height ?? 0
-      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-      return (
-        rows.some((r) => r.top <= view.top + head + 1) &&
-        (atEnd || rows.some((r) => r.bottom >= view.top + el.clientHeight - 1))
-      )
+      // what is in view of the rows: down to the area's bottom, or to the rows' end above it
+      const rowsEnd = el.querySelector('.virtual-list__body')?.getBoundingClientRect().bottom ?? Infinity
+      const end = Math.min(view.top + el.clientHeight, rowsEnd)
+      return rows.some((r) => r.top <= view.top + head + 1) && rows.some((r) => r.bottom >= end - 1)
     }
     for (let step = 0; ; step += 1) {
       el.scrollTop = (step * el.clientHeight) / 2
