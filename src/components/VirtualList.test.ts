@@ -105,7 +105,7 @@ describe('the window', () => {
       },
     )
     await flushPromises()
-    // blocks here are 4 rows (a quarter of the area): rows 96 to 99 are one
+    // blocks here are 5 rows (about a third of the area): rows 95 to 99 are one
     await scrollTo(w, 96 * ROW)
     const before = drawn(w)
     const changes: MutationRecord[] = []
@@ -120,7 +120,7 @@ describe('the window', () => {
 
     // into the next block: only the block that comes in is drawn
     await scrollTo(w, 100 * ROW)
-    expect(rowsMade).toBe(4)
+    expect(rowsMade).toBe(5)
     expect(drawn(w).map((r) => r.item)).toEqual(expect.arrayContaining(numbers(AREA / ROW).map((i) => 100 + i)))
 
     await scrollTo(w, 200 * ROW)
