@@ -83,10 +83,8 @@ describe('the window', () => {
     await flushPromises()
     const inView = Math.ceil(AREA / ROW)
     const first = drawn(w).map((r) => r.item)
-    // the rows in view (in blocks of 4: one block more than the view fills), none below them
-    expect(first).toEqual(numbers(first.length))
-    expect(first.length).toBeGreaterThanOrEqual(inView)
-    expect(first.length).toBeLessThanOrEqual(inView + 8)
+    // the rows in view, in blocks of 5 (to the end of the block of the last row in view), none below
+    expect(first).toEqual(numbers(Math.ceil(inView / 5) * 5))
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     await nextTick()
     expect(drawn(w).length).toBeGreaterThanOrEqual(2 * inView)
