@@ -37,4 +37,14 @@ describe('a text is sanitised once', () => {
     expect(again.html()).toContain('<p>第二封</p>')
     expect(sanitized.mock.calls.filter(([t]) => t === text)).toHaveLength(1)
   })
+
+  test('a text shown in its start for a line and shown whole are kept apart', async () => {
+    const text = '<p>尊敬的资助人：感谢您的资助</p><p>第三封</p>'
+    const line = mount(HtmlView, { props: { html: text, upTo: 4 } })
+    await vi.waitFor(() => expect(line.text()).toBe('尊敬的资…'))
+    const whole = mount(HtmlView, { props: { html: text } })
+    await vi.waitFor(() => expect(whole.text()).toBe('尊敬的资助人：感谢您的资助第三封'))
+    await line.setProps({ upTo: Infinity })
+    expect(line.text()).toBe('尊敬的资助人：感谢您的资助第三封')
+  })
 })

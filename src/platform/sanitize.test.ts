@@ -136,6 +136,35 @@ describe('what of server HTML is shown', () => {
   })
 })
 
+describe('only the start of a text, for a line', () => {
+  const PICTURE = 'https://h.example/a.png'
+  test.each([
+    ['a text that fits is kept whole', '<p>感谢<b>您</b></p>', 3, '<p>感谢<b>您</b></p>'],
+    [
+      'cut inside markup, what follows it goes, its markup closes',
+      '<p>一二三<strong>四五六</strong>七八</p><p>九十</p>',
+      5,
+      '<p>一二三<strong>四五…</strong></p>',
+    ],
+    ['a block after the cut goes whole', '<p>一二</p><p>三四</p><p>五</p>', 3, '<p>一二</p><p>三…</p>'],
+    ['letters and spaces count a quarter, a run of spaces once', 'ab   cd ef', 1, 'ab   c…'],
+    ['white space before the text is not counted', '<p>\n   一二</p>', 2, '<p>\n   一二</p>'],
+    ['characters beyond the basic plane are never split', '𠀀𠀁𠀂', 2, '𠀀𠀁…'],
+    ['a picture counts as a character', `一<img src="${PICTURE}">二`, 2, `一<img src="${PICTURE}">…`],
+    ['a picture past the cut goes', `一二<img src="${PICTURE}">三`, 2, '一二…'],
+    [
+      'an SVG counts as a whole, not its words',
+      '<svg width="20"><text>很长的一段图中文字</text></svg>二三',
+      2,
+      '<svg width="20"><text>很长的一段图中文字</text></svg>二…',
+    ],
+    // the cut comes after the sanitiser: nothing it takes out is counted or comes back
+    ['a script before the cut', '<script>alert(1)</script>一二三', 2, '一二…'],
+  ])('%s', async (_name, html, ems, want) => {
+    expect(await sanitizeHtml(html, ems)).toBe(normalise(want))
+  })
+})
+
 describe('a tap in the display', () => {
   let unmount = () => undefined as void
   afterEach(() => unmount())

@@ -68,8 +68,11 @@ function load(): Promise<DOMPurify> {
   return purifier
 }
 
-/** Server HTML (after the page's own rewrite) as it may be shown. */
-export async function sanitizeHtml(html: string): Promise<string> {
+/**
+ * Server HTML (after the page's own rewrite) as it may be shown; with `upTo`, only as much of its
+ * start as is drawn within that many em (see `keepStart`).
+ */
+export async function sanitizeHtml(html: string, upTo = Infinity): Promise<string> {
   if (!html) return ''
   const purify = await load()
   const body = purify.sanitize(html, {
@@ -94,7 +97,67 @@ export async function sanitizeHtml(html: string): Promise<string> {
     else if (element.localName === 'a' || element.namespaceURI === MATHML_NS) dropAddress(element)
     keepInFlow(element)
   }
+  if (upTo < Infinity) keepStart(body, upTo)
   return body.innerHTML
+}
+
+/** Characters drawn about 1 em wide: CJK, Hangul, full-width forms (others are drawn narrower). */
+const WIDE =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6\u{20000}-\u{3ffff}]/u
+/**
+ * About the least width of any other character, a space included, in em: what is kept reaches as
+ * far as the line (but for text of the rare narrower characters, such as combining marks).
+ */
+const NARROW = 0.25
+/** Elements drawn as one piece (in a line of text, about as wide as a character). */
+const DRAWN_WHOLE = new Set(['img', 'svg', 'video', 'iframe', 'math'])
+
+/**
+ * Keeps of `root` only the start that is drawn within `ems` em of one line, with the markup it
+ * stands in, and "…" where it was cut; what follows goes. Widths are counted from below (a run of
+ * white space once), so what is kept fills the line.
+ */
+function keepStart(root: Element, ems: number): void {
+  let left = ems
+  let afterSpace = true
+  const walk = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
+  for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+    let cut: Node
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node as Text
+      let end = 0
+      for (const c of text.data) {
+        const space = /\s/.test(c)
+        if (!(space && afterSpace)) left -= space ? NARROW : WIDE.test(c) ? 1 : NARROW
+        afterSpace = space
+        if (left < 0) break
+        end += c.length
+      }
+      if (left >= 0) continue
+      text.data = `${text.data.slice(0, end)}…`
+      cut = text
+    } else {
+      const element = node as Element
+      if (!DRAWN_WHOLE.has(element.localName)) continue
+      afterSpace = false
+      if ((left -= 1) >= 0) {
+        // what it holds is drawn within it
+        walk.currentNode = lastInside(element)
+        continue
+      }
+      cut = root.ownerDocument.createTextNode('…')
+      element.replaceWith(cut)
+    }
+    for (let at = cut; at !== root; at = at.parentNode as Node) while (at.nextSibling) at.nextSibling.remove()
+    return
+  }
+}
+
+/** The last node within `element` in document order (itself when it holds none). */
+function lastInside(element: Element): Node {
+  let last: Node = element
+  while (last.lastChild) last = last.lastChild
+  return last
 }
 
 const isHtml = (element: Element, name: string): boolean =>
