@@ -23,14 +23,14 @@ async function centre(page: Page): Promise<Locator> {
   return shown
 }
 
-/** The text of the list's card lowest on screen (the cards are drawn in blocks, not in order). */
-const lastCard = (list: Locator) =>
-  list.locator('.aid-card').evaluateAll((cards) => {
-    const sorted = cards
-      .map((c) => ({ top: c.getBoundingClientRect().top, text: (c as HTMLElement).innerText }))
+/** The times on the list's cards, top to bottom on screen (the cards are drawn in blocks, not in order). */
+const cardTimes = (list: Locator) =>
+  list.locator('.aid-card').evaluateAll((cards) =>
+    cards
+      .map((c) => ({ top: c.getBoundingClientRect().top, time: c.querySelector('.time-line')?.textContent ?? '' }))
       .sort((a, b) => a.top - b.top)
-    return sorted.at(-1)?.text ?? ''
-  })
+      .map((c) => c.time),
+  )
 
 /** The names on the favourites' cards, top to bottom. */
 const favouriteNames = (list: Locator) =>
@@ -66,7 +66,10 @@ describe.skipIf(!chrome)('the study-aid sponsor', () => {
     await scrollToEnd(letters.locator('.aid-list__area'))
     await letters.locator('.aid-list__end').waitFor({ state: 'visible', timeout: 10000 })
     expect(await letters.locator('.aid-card').count()).toBe(12)
-    expect(await lastCard(letters)).toContain('第1封')
+    // the second page follows the first: newest first to the oldest at the end
+    const times = await cardTimes(letters)
+    expect(new Set(times).size).toBe(12)
+    expect(times).toEqual([...times].sort().reverse())
     // a letter of several paragraphs and a picture keeps to one line on its card
     const line = await letters.locator('.aid-card .content-line').first().boundingBox()
     expect(line?.height).toBeLessThanOrEqual(30)
