@@ -149,6 +149,7 @@ describe('only the start of a text, for a line', () => {
     ['a block after the cut goes whole', '<p>一二</p><p>三四</p><p>五</p>', 3, '<p>一二</p><p>三…</p>'],
     ['letters and spaces count a quarter, a run of spaces once', 'ab   cd ef', 1, 'ab   c…'],
     ['white space before the text is not counted', '<p>\n   一二</p>', 2, '<p>\n   一二</p>'],
+    ['an ideographic space is as wide as a character, and not one of a run', '一\u3000\u3000二', 2, '一\u3000…'],
     ['characters beyond the basic plane are never split', '𠀀𠀁𠀂', 2, '𠀀𠀁…'],
     ['a picture counts as a character', `一<img src="${PICTURE}">二`, 2, `一<img src="${PICTURE}">…`],
     ['a picture past the cut goes', `一二<img src="${PICTURE}">三`, 2, '一二…'],

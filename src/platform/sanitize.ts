@@ -109,6 +109,8 @@ const WIDE =
  * far as the line (but for text of the rare narrower characters, such as combining marks).
  */
 const NARROW = 0.25
+/** White space that a line of text draws once however long its run (not the ideographic space). */
+const COLLAPSED = /[ \t\n\r\f]/
 /** Elements drawn as one piece (in a line of text, about as wide as a character). */
 const DRAWN_WHOLE = new Set(['img', 'svg', 'video', 'iframe', 'math'])
 
@@ -127,8 +129,8 @@ function keepStart(root: Element, ems: number): void {
       const text = node as Text
       let end = 0
       for (const c of text.data) {
-        const space = /\s/.test(c)
-        if (!(space && afterSpace)) left -= space ? NARROW : WIDE.test(c) ? 1 : NARROW
+        const space = COLLAPSED.test(c)
+        if (!(space && afterSpace)) left -= WIDE.test(c) ? 1 : NARROW
         afterSpace = space
         if (left < 0) break
         end += c.length
@@ -140,7 +142,8 @@ function keepStart(root: Element, ems: number): void {
       const element = node as Element
       if (!DRAWN_WHOLE.has(element.localName)) continue
       afterSpace = false
-      if ((left -= 1) >= 0) {
+      left -= 1
+      if (left >= 0) {
         // what it holds is drawn within it
         walk.currentNode = lastInside(element)
         continue
