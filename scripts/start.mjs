@@ -93,7 +93,11 @@ const settings = Object.fromEntries(
 const children = []
 let stopping = false
 
-function start(name, script, childEnv, onLine) {
+/**
+ * Starts a child under tsx and forwards its lines. `tag` begins the child's own lines: a child that
+ * ends with one of them on its error output has said why it stopped, and that sentence stays last.
+ */
+function start(name, tag, script, childEnv, onLine) {
   // in a process group of its own, so that Ctrl-C reaches only this script, which stops the children in turn
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
@@ -101,24 +105,27 @@ function start(name, script, childEnv, onLine) {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
-  const forward = (stream, out) => {
+  let lastError = ''
+  const forward = (stream, out, onEach) => {
     let rest = ''
     stream.on('data', (chunk) => {
       const lines = (rest + chunk.toString()).split('\n')
       rest = lines.pop() ?? ''
       for (const line of lines) {
         out.write(line + '\n')
-        onLine?.(line)
+        onEach?.(line)
       }
     })
   }
-  forward(child.stdout, process.stdout)
-  forward(child.stderr, process.stderr)
-  child.on('exit', (code, signal) => {
-    if (!stopping) {
-      say(`${name} stopped (${signal ?? code}); stopping the rest`)
-      stop(1)
-    }
+  forward(child.stdout, process.stdout, onLine)
+  forward(child.stderr, process.stderr, (line) => {
+    if (line.trim() !== '') lastError = line
+  })
+  // after its output has all been read
+  child.on('close', (code, signal) => {
+    if (stopping) return
+    if (!(code !== 0 && lastError.startsWith(tag))) say(`${name} stopped (${signal ?? code}); stopping the rest`)
+    stop(1)
   })
   children.push(child)
   return child
@@ -145,11 +152,12 @@ process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
 let serverReady = false
-start('sandbox server', 'server/main.ts', { ...env, SERVER_PORT: serverPort }, (line) => {
+start('sandbox server', '[server] ', 'server/main.ts', { ...env, SERVER_PORT: serverPort }, (line) => {
   if (serverReady || !line.includes('sandbox server at')) return
   serverReady = true
   start(
     'shell',
+    'shell: ',
     'shell/main.ts',
     { ...env, APP_CLIENT_PASSWORD: env.APP_CLIENT_PASSWORD ?? settings.APP_CLIENT_PASSWORD ?? '' },
     (l) => {

@@ -23,17 +23,38 @@ export function optionalTopicId(value: Json | undefined): number | null {
 // ---- names and texts a person types ---------------------------------------------------------
 
 // Characters that nobody types into a field but that change how a text shows: control characters,
-// bidirectional overrides, isolates and marks, zero-width characters, the line and paragraph
-// separators, the byte-order mark, and halves of a surrogate pair standing alone.
-const UNTYPED_IN_LINE = /[\p{Cc}\p{Cs}\u061c\u200b-\u200f\u2028-\u202e\u2060\u2066-\u2069\ufeff]/u
+// bidirectional overrides, isolates and marks, zero-width spaces, the line and paragraph
+// separators, the byte-order mark, halves of a surrogate pair standing alone, private-use
+// characters and noncharacters. The zero-width non-joiner and joiner (U+200C, U+200D) are not among
+// them: Persian, the Indic scripts and emoji sequences need them, and `STRAY_JOINER` judges them.
+const UNTYPED_IN_LINE =
+  /[\p{Cc}\p{Cs}\p{Co}\p{Noncharacter_Code_Point}\u061c\u200b\u200e\u200f\u2028-\u202e\u2060\u2066-\u2069\ufeff]/u
 /** The same for a text of several lines, where the tab and the line breaks a person types stay. */
 const UNTYPED_IN_TEXT =
   // eslint-disable-next-line no-control-regex
-  /[\p{Cs}\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060\u2066-\u2069\ufeff]/u
+  /[\p{Cs}\p{Co}\p{Noncharacter_Code_Point}\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2060\u2066-\u2069\ufeff]/u
+/** A joiner that joins nothing: at either end, beside white space or beside another joiner. */
+const STRAY_JOINER = /(?:^|[\s\u200c\u200d])[\u200c\u200d]|[\u200c\u200d](?:$|[\s\u200c\u200d])/u
+/** A flag of a region: the black flag, the tag letters of its code, the cancel tag that ends it. */
+const EMOJI_TAG_SEQUENCE = /\u{1f3f4}[\u{e0020}-\u{e007e}]+\u{e007f}/gu
+/** The tag block (U+E0000–U+E007F), which shows nothing outside such a flag. */
+const TAG = /[\u{e0000}-\u{e007f}]/u
+
+/**
+ * The most combining marks on one character. Real writing stays far below it: decomposed Vietnamese
+ * carries two marks on a letter, pointed Hebrew with cantillation about five, a Tibetan stack of a
+ * Sanskrit syllable (subjoined letters, vowel signs, anusvara) under ten. Unicode's stream-safe text
+ * format allows 30 in a row; 16 leaves all real text a wide margin and refuses the piles that are
+ * pasted to smear a text over the lines around it (tens to hundreds of marks on one letter).
+ */
+export const MAX_MARKS = 16
+/** More than `MAX_MARKS` marks in a row; a joiner between them does not end the pile. */
+const PILED_MARKS = new RegExp(String.raw`\p{M}(?:[\u200c\u200d]*\p{M}){${MAX_MARKS}}`, 'u')
 
 export const FieldMsg = {
   invalid: (label: string) => `${label}无效`,
   untyped: (label: string) => `${label}不能含有控制字符、不可见字符或文字方向控制符`,
+  piled: (label: string) => `${label}的一个字上不能叠加超过${MAX_MARKS}个附加符号`,
   blank: (label: string) => `${label}不能为空`,
   tooLong: (label: string, max: number) => `${label}不能超过${max}个字符`,
 } as const
@@ -55,11 +76,21 @@ export interface TextRule {
   blankMsg?: string
 }
 
+/** Whether `value` holds a character that nobody types, or a joiner or tag character out of place. */
+function hasUntyped(value: string, multiLine: boolean): boolean {
+  return (
+    (multiLine ? UNTYPED_IN_TEXT : UNTYPED_IN_LINE).test(value) ||
+    STRAY_JOINER.test(value) ||
+    TAG.test(value.replace(EMOJI_TAG_SEQUENCE, ''))
+  )
+}
+
 /** Why a text is not kept as `rule` says, or null when it is; with `trim` its length is the trimmed one's. */
 export function textProblem(value: unknown, rule: TextRule): string | null {
   if (typeof value !== 'string') return rule.msg ?? FieldMsg.invalid(rule.label)
   // judged before trimming, which would take a byte-order mark or a separator at either end away unseen
-  if ((rule.multiLine ? UNTYPED_IN_TEXT : UNTYPED_IN_LINE).test(value)) return FieldMsg.untyped(rule.label)
+  if (hasUntyped(value, rule.multiLine === true)) return FieldMsg.untyped(rule.label)
+  if (PILED_MARKS.test(value)) return FieldMsg.piled(rule.label)
   const text = rule.trim ? value.trim() : value
   if (rule.required && text.trim() === '') return rule.blankMsg ?? FieldMsg.blank(rule.label)
   if (charCount(text) > rule.max) return rule.msg ?? FieldMsg.tooLong(rule.label, rule.max)

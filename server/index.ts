@@ -253,13 +253,20 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
     if (!quiet) log(`TLS refused: ${err.message}`)
   })
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(port, host, () => {
-      server.off('error', reject)
-      resolve()
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(port, host, () => {
+        server.off('error', reject)
+        resolve()
+      })
     })
-  })
+  } catch (e) {
+    // nothing listens: the database and a throw-away files folder go as they came
+    db.close()
+    if (tempFiles) rmSync(tempFiles, { recursive: true, force: true })
+    throw e
+  }
   const actualPort = (server.address() as AddressInfo).port
   const shownHost = host.includes(':') ? `[${host}]` : host
   const url = `https://${shownHost}:${actualPort}`

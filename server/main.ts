@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path'
 import { devCertPaths, ensureDevCerts, serverTlsOf } from './certs'
-import { startServer } from './index'
+import { type SandboxServer, startServer } from './index'
 
 // The sandbox server as a process. Settings (environment):
 //   SERVER_HOST   address to listen on (default 127.0.0.1)
@@ -27,15 +27,26 @@ function tokenDays(setting: string | undefined): number | undefined {
 }
 
 const { set: certs } = await ensureDevCerts(devCertPaths(root, env))
-const server = await startServer({
-  host: env.SERVER_HOST ?? '127.0.0.1',
-  port: Number(env.SERVER_PORT ?? 8443),
-  dbFile,
-  filesDir: env.SERVER_FILES ? resolve(root, env.SERVER_FILES) : undefined,
-  certs: serverTlsOf(certs),
-  quiet: env.SERVER_QUIET === '1',
-  tokenTtlMs: tokenDays(env.SERVER_TOKEN_DAYS),
-})
+const host = env.SERVER_HOST ?? '127.0.0.1'
+const port = Number(env.SERVER_PORT ?? 8443)
+let server: SandboxServer
+try {
+  server = await startServer({
+    host,
+    port,
+    dbFile,
+    filesDir: env.SERVER_FILES ? resolve(root, env.SERVER_FILES) : undefined,
+    certs: serverTlsOf(certs),
+    quiet: env.SERVER_QUIET === '1',
+    tokenTtlMs: tokenDays(env.SERVER_TOKEN_DAYS),
+  })
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
+  process.stderr.write(
+    `[server] port ${port} of ${host} is taken by another program; stop it or choose another port with SERVER_PORT\n`,
+  )
+  process.exit(1)
+}
 process.stdout.write(`[server] sandbox server at ${server.apiBase} (database ${dbFile})\n`)
 
 const stop = (): void => {

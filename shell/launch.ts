@@ -62,16 +62,19 @@ function writePrivate(file: string, text: string): void {
   fs.renameSync(tmp, file)
 }
 
+/** The page for every caller that may not have the app: in Chinese, as the app is. */
 const REFUSAL = `<!doctype html>
-<html lang="en">
+<html lang="zh-CN">
   <head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Orvanta</title></head>
-  <body style="font-family: sans-serif; margin: 2em; line-height: 1.5">
-    <h1 style="font-size: 1.3em">Open the app from a launch address</h1>
-    <p>This address does not open the app. A launch address (<code>http://127.0.0.1:&lt;port&gt;/?launch=…</code>)
-    opens the app once, in the browser that opens it first: the one that <code>npm start</code>
-    printed in its terminal, or, for another browser, the one in the file <code>.shell/launch-address</code>
-    of the phone's data folder (a new one is written there each time one is used). After a restart
-    of the shell, open the new address it prints.</p>
+  <body style="font-family: sans-serif; margin: 2em; line-height: 1.6">
+    <h1 style="font-size: 1.3em">请从启动地址打开应用</h1>
+    <p>这个地址不能打开应用。启动地址（<code>http://127.0.0.1:&lt;端口&gt;/?launch=…</code>）只能用一次：它只在最先打开它的浏览器里打开应用。</p>
+    <p>新的启动地址在这两处：</p>
+    <ul>
+      <li><code>npm start</code> 启动设备服务时在终端里打印的地址；</li>
+      <li>文件 <code>.data/phone/.shell/launch-address</code>（<code>.data/phone</code> 是手机数据文件夹的默认位置，可由设置 <code>SHELL_DATA_DIR</code> 改变）：每用掉一个启动地址，设备服务就在这里写入下一个，供另一个浏览器打开。</li>
+    </ul>
+    <p>设备服务重新启动后，请打开它新打印的地址。</p>
   </body>
 </html>
 `

@@ -168,6 +168,20 @@ describe('the launch address', () => {
     for (const cookie of [mine, other]) expect((await open('/', { cookie })).status).toBe(200)
   })
 
+  test('the refusal page says in Chinese where a fresh launch address is found', async () => {
+    const used = next()
+    await open(used)
+    for (const p of [used, '/']) {
+      const a = await open(p)
+      expect(a.status).toBe(403)
+      expect(a.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(a.body).toContain('<html lang="zh-CN">')
+      expect(a.body).toContain('请从启动地址打开应用')
+      for (const where of ['npm start', 'SHELL_DATA_DIR', '.data/phone/.shell/launch-address'])
+        expect(a.body).toContain(where)
+    }
+  })
+
   test('a fresh address asked for the head only is not used up', async () => {
     const fresh = next()
     expect((await call(fx.shell.port, { path: fresh, method: 'HEAD', headers: { host: own } })).status).toBe(403)

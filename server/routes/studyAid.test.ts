@@ -89,6 +89,7 @@ describe('the seeker record', () => {
     ['a disabled seeker', 'disabledSeeker', { username: '孙小丽', phone: '13712345678' }, 403, AidMsg.disabledSeeker],
     ['a seeker’s name in Latin letters', 'member', { username: 'Li Hua' }, 400, AidMsg.badName],
     ['a name of 11 characters', 'member', { username: '李'.repeat(11) }, 400, AidMsg.badName],
+    ['a seeker’s name with a joiner', 'member', { username: '李\u200d华' }, 400, AidMsg.badName],
     ['a phone starting "12"', 'member', { phone: '12912345678' }, 400, AidMsg.badPhone],
     ['nothing to change', 'member', { stuatus: 1 }, 400, AidMsg.nothingToChange],
   ])('an update by %s is refused', async (_name, who, data, code, msg) => {
@@ -204,6 +205,7 @@ describe('applications', () => {
       AidMsg.badAdmission,
     ],
     ['with a name in Latin letters', 'member', () => ({ username: 'Li' }), 400, AidMsg.badName],
+    ['with an emoji in the name', 'member', () => ({ username: '李👩\u200d🔬' }), 400, AidMsg.badName],
     [
       'with a native place of 21 characters',
       'member',

@@ -10,7 +10,7 @@ import { studyAid } from '../../src/common/api/studyAid'
 import type { ApiRoute } from '../../src/common/api/types'
 import { DeviceField } from '../../src/common/deviceSettings'
 import { DEMO_ACCOUNTS, DEMO_LABS, DEMO_STUDY_AID } from '../db/seed'
-import { FieldMsg } from '../fields'
+import { FieldMsg, MAX_MARKS } from '../fields'
 import { useServer, type Who } from '../testkit'
 import { AccountMsg } from './account'
 import { ProfileMsg } from './profile'
@@ -160,7 +160,7 @@ const TARGETS: Target[] = [
   },
 ]
 
-type Outcome = 'kept' | 'kept trimmed' | 'untyped' | 'blank' | 'long'
+type Outcome = 'kept' | 'kept trimmed' | 'untyped' | 'piled' | 'blank' | 'long'
 /** A text sent, and what becomes of it in each kind of field. */
 const CASES: [string, (max: number) => string, Record<Kind, Outcome>][] = [
   ['a right-to-left override', () => '甲\u202e乙', { name: 'untyped', line: 'untyped', text: 'untyped' }],
@@ -169,8 +169,34 @@ const CASES: [string, (max: number) => string, Record<Kind, Outcome>][] = [
   ['a right-to-left mark', () => '甲\u200f', { name: 'untyped', line: 'untyped', text: 'untyped' }],
   ['an Arabic letter mark', () => '甲\u061c', { name: 'untyped', line: 'untyped', text: 'untyped' }],
   ['a zero-width space', () => '甲\u200b乙', { name: 'untyped', line: 'untyped', text: 'untyped' }],
-  ['a zero-width joiner', () => '甲\u200d乙', { name: 'untyped', line: 'untyped', text: 'untyped' }],
   ['a word joiner', () => '甲\u2060乙', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a zero-width joiner at the start', () => '\u200d👩', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a zero-width joiner at the end', () => '👩\u200d', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a doubled zero-width joiner', () => '👩\u200d\u200d🔬', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a non-joiner beside a joiner', () => 'क्\u200c\u200dष', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a joiner before a space', () => '👩\u200d 🔬', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a non-joiner after a space', () => 'می \u200cخواهم', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a non-joiner before a line break', () => 'می\u200c\nخواهم', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a language tag', () => '\u{e0001}\u{e007a}\u{e0068}甲', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  [
+    'tag letters after no flag',
+    () => '甲\u{e0067}\u{e0062}\u{e007f}',
+    { name: 'untyped', line: 'untyped', text: 'untyped' },
+  ],
+  [
+    'a flag whose tags are not ended',
+    () => '🏴\u{e0067}\u{e0062}',
+    { name: 'untyped', line: 'untyped', text: 'untyped' },
+  ],
+  ['a cancel tag alone', () => '甲\u{e007f}', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a private-use character', () => '甲\ue000', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  [
+    'a supplementary private-use character',
+    () => '\u{10fffd}甲',
+    { name: 'untyped', line: 'untyped', text: 'untyped' },
+  ],
+  ['a noncharacter', () => '甲\ufdd0', { name: 'untyped', line: 'untyped', text: 'untyped' }],
+  ['a plane’s last noncharacter', () => '甲\u{1ffff}', { name: 'untyped', line: 'untyped', text: 'untyped' }],
   ['a byte-order mark', () => '\ufeff甲', { name: 'untyped', line: 'untyped', text: 'untyped' }],
   ['a line separator', () => '甲\u2028乙', { name: 'untyped', line: 'untyped', text: 'untyped' }],
   ['a paragraph separator', () => '甲\u2029乙', { name: 'untyped', line: 'untyped', text: 'untyped' }],
@@ -184,6 +210,26 @@ const CASES: [string, (max: number) => string, Record<Kind, Outcome>][] = [
   ['a Windows line break and a tab', () => '甲\r\n\t乙', { name: 'untyped', line: 'untyped', text: 'kept' }],
   ['emoji up to the cap', (max) => '😀'.repeat(max), { name: 'kept', line: 'kept', text: 'kept' }],
   ['emoji one over the cap', (max) => '😀'.repeat(max + 1), { name: 'long', line: 'long', text: 'long' }],
+  ['a profession emoji (a joiner)', () => '👩\u200d🔬', { name: 'kept', line: 'kept', text: 'kept' }],
+  ['a family emoji (two joiners)', () => '👨\u200d👩\u200d👧', { name: 'kept', line: 'kept', text: 'kept' }],
+  ['an emoji with a skin tone and a joiner', () => '🧑🏽\u200d🚀', { name: 'kept', line: 'kept', text: 'kept' }],
+  ['a joiner after a variation selector', () => '❤️\u200d🔥', { name: 'kept', line: 'kept', text: 'kept' }],
+  ['Persian with a non-joiner', () => 'می\u200cخواهم', { name: 'kept', line: 'kept', text: 'kept' }],
+  ['a Hindi conjunct with a joiner', () => 'क्\u200dष', { name: 'kept', line: 'kept', text: 'kept' }],
+  ['a joiner between two letters', () => '甲\u200d乙', { name: 'kept', line: 'kept', text: 'kept' }],
+  [
+    'the flag of a region (tags)',
+    () => '🏴\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}',
+    { name: 'kept', line: 'kept', text: 'kept' },
+  ],
+  ['Vietnamese with its marks apart', () => 'Vie\u0323\u0302t', { name: 'kept', line: 'kept', text: 'kept' }],
+  ['a Tibetan stack', () => 'ཀྵྨྱཱཾ', { name: 'kept', line: 'kept', text: 'kept' }],
+  ['a letter under 300 marks', () => 'e' + '\u0301'.repeat(300), { name: 'piled', line: 'piled', text: 'piled' }],
+  [
+    'a letter one mark over the bound',
+    () => '甲' + '\u0489'.repeat(MAX_MARKS + 1),
+    { name: 'piled', line: 'piled', text: 'piled' },
+  ],
   ['an emoji with a variation selector', () => '甲❤️', { name: 'kept', line: 'kept', text: 'kept' }],
   ['spaces around', () => ' 甲 乙 ', { name: 'kept trimmed', line: 'kept', text: 'kept' }],
   ['blanks alone', () => ' \u3000 ', { name: 'blank', line: 'kept', text: 'blank' }],
@@ -203,6 +249,7 @@ describe.each(TARGETS.map((t) => [`${t.label} (${t.kind})`, t] as const))('%s', 
     }
     const msg = {
       untyped: FieldMsg.untyped(target.label),
+      piled: FieldMsg.piled(target.label),
       blank: target.blankMsg ?? FieldMsg.blank(target.label),
       long: target.longMsg,
     }[outcome]
