@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, test } from 'vitest'
 import { account } from '../src/common/api/account'
 import { devices } from '../src/common/api/devices'
@@ -6,7 +8,8 @@ import { labs } from '../src/common/api/labs'
 import { studyAid } from '../src/common/api/studyAid'
 import { type ApiRoute, IDEMPOTENCY_HEADER } from '../src/common/api/types'
 import { DEMO_ACCOUNTS, DEMO_LABS } from './db/seed'
-import { BAD_KEY_MSG, CREATED_REPLY_TTL_MS } from './idempotency'
+import { BAD_KEY_MSG, CREATED_REPLY_TTL_MS, KEY_REUSED_MSG } from './idempotency'
+import { makePng } from './pictures'
 import { type Reply, useServer, type Who } from './testkit'
 import { AccountMsg } from './routes/account'
 
@@ -17,26 +20,49 @@ const KEY_A = 'a0b1c2d3-e4f5-4a6b-8c7d-0123456789ab'
 const KEY_B = 'b0b1c2d3-e4f5-4a6b-8c7d-0123456789ab'
 const count = (sql: string, ...params: unknown[]) => (server.db.prepare(sql).get(...params) as { n: number }).n
 
-interface Creating {
-  /** Sends the call once with the key (null: none). */
-  send(key: string | null): Promise<Reply>
-  /** The rows it made. */
-  made(): number
-  /** What a second call with another key gives: a second row, or the call's own refusal. */
-  again: 'two rows' | { msg: string }
-}
-
 const NUMBER = '13910000001'
 let uuid: unknown
 let letter = ''
 const call = (who: Who | null, r: ApiRoute, data: Record<string, unknown>, key: string | null) =>
   server.call(who, r.method, r.path, data, keyed(key))
 
+/** Which of a call's two requests: the first, or another one with other content. */
+type Variant = 0 | 1
+const COLOURS: [number, number, number][] = [
+  [200, 180, 120],
+  [30, 90, 200],
+]
+const SITUATIONS = ['家庭困难。', '家庭困难，父母务农，希望完成学业。']
+const REGISTRANTS = [
+  { name: '新用户', password: 'secret1' },
+  { name: '改过的名字', password: 'secret2' },
+]
+const LABS = [DEMO_LABS.nano.id, DEMO_LABS.bio.id]
+const DEVICE_NUMBERS = ['TM2004', 'RA1003']
+
+/** The loner's uploaded pictures that hold the picture of `v`. */
+const picturesOf = (v: Variant) => {
+  const want = makePng(4, 4, () => COLOURS[v])
+  const rows = server.db.prepare('SELECT name FROM uploaded_file WHERE consumerId = ?').all(DEMO_ACCOUNTS.loner.id) as {
+    name: string
+  }[]
+  return rows.filter((r) => readFileSync(join(server.filesDir, 'profile', r.name)).equals(want)).length
+}
+
+interface Creating {
+  /** Sends the call's request `v` once with the key (null: none). */
+  send(key: string | null, v?: Variant): Promise<Reply>
+  /** The rows that hold what request `v` asked for. */
+  made(v?: Variant): number
+  /** What the first request sent again with another key gives: a second row, or the call's own answer. */
+  again: 'two rows' | { code: number; msg: string }
+}
+
 const CREATING: [string, Creating][] = [
   [
     'a study-aid application',
     {
-      send: async (key) => {
+      send: async (key, v = 0) => {
         letter ||= String((await server.uploadPicture('member')).fileName)
         return call(
           'member',
@@ -47,58 +73,64 @@ const CREATING: [string, Creating][] = [
             phone: '13912345678',
             educationalBackground: '2',
             nativePlace: '四川成都',
-            personalSituationDescription: '家庭困难。',
+            personalSituationDescription: SITUATIONS[v],
           },
           key,
         )
       },
-      made: () => count("SELECT COUNT(*) AS n FROM aid_application WHERE personalSituationDescription = '家庭困难。'"),
+      made: (v = 0) =>
+        count('SELECT COUNT(*) AS n FROM aid_application WHERE personalSituationDescription = ?', SITUATIONS[v]),
       again: 'two rows',
     },
   ],
   [
     'a picture upload',
     {
-      send: (key) => server.uploadPicture('loner', keyed(key)),
-      made: () => count('SELECT COUNT(*) AS n FROM uploaded_file WHERE consumerId = ?', DEMO_ACCOUNTS.loner.id),
+      send: (key, v = 0) => server.uploadPicture('loner', keyed(key), COLOURS[v]),
+      made: (v = 0) => picturesOf(v),
       again: 'two rows',
     },
   ],
   [
     'a join request',
     {
-      send: (key) => call('loner', labs.joinRequest, { topicId: DEMO_LABS.nano.id }, key),
-      made: () =>
+      send: (key, v = 0) => call('loner', labs.joinRequest, { topicId: LABS[v] }, key),
+      made: (v = 0) =>
         count(
           'SELECT COUNT(*) AS n FROM topic_consumer WHERE topicId = ? AND consumerId = ?',
-          DEMO_LABS.nano.id,
+          LABS[v],
           DEMO_ACCOUNTS.loner.id,
         ),
-      again: { msg: '您已申请加入该实验室，请等待审核' },
+      again: { code: 400, msg: '您已申请加入该实验室，请等待审核' },
     },
   ],
   [
     'a device added to a lab',
     {
-      send: (key) => call('admin', devices.addByNum, { topicId: DEMO_LABS.nano.id, deviceNumber: 'TM2004' }, key),
-      made: () =>
+      send: (key, v = 0) =>
+        call('admin', devices.addByNum, { topicId: DEMO_LABS.nano.id, deviceNumber: DEVICE_NUMBERS[v] }, key),
+      made: (v = 0) =>
         count(
-          "SELECT COUNT(*) AS n FROM zov_oveice z JOIN device d ON d.id = z.deviceId WHERE d.deviceNumber = 'TM2004'",
+          'SELECT COUNT(*) AS n FROM zov_oveice z JOIN device d ON d.id = z.deviceId WHERE d.deviceNumber = ?',
+          DEVICE_NUMBERS[v],
         ),
-      again: { msg: '该设备已绑定到本实验室' },
+      again: { code: 400, msg: '该设备已绑定到本实验室' },
     },
   ],
   [
-    'a registration, before its user exists',
+    'a registration (the other request: its name and password changed)',
     {
-      send: async (key) => {
+      send: async (key, v = 0) => {
         uuid ??= (await server.call(null, account.sendCode.method, account.sendCode.path, { phone: NUMBER })).uuid
         const code = server.sms.last(NUMBER)
-        const form = { name: '新用户', number: NUMBER, password: 'secret1', rePassword: 'secret1', code, uuid }
+        const { name, password } = REGISTRANTS[v]
+        const form = { name, number: NUMBER, password, rePassword: password, code, uuid }
         return call(null, account.register, form, key)
       },
-      made: () => count('SELECT COUNT(*) AS n FROM consumer WHERE number = ?', NUMBER),
-      again: { msg: AccountMsg.registered },
+      made: (v = 0) =>
+        count('SELECT COUNT(*) AS n FROM consumer WHERE number = ? AND name = ?', NUMBER, REGISTRANTS[v].name),
+      // the same registration sent anew (its code still good, no one signed in yet) sets the same again
+      again: { code: 200, msg: AccountMsg.registeredOk },
     },
   ],
 ]
@@ -110,7 +142,7 @@ beforeEach(() => {
 })
 
 describe.each(CREATING)('%s', (_name, c) => {
-  test('sent twice with one key: one row and the first answer again', async () => {
+  test('sent twice with one key and one body: one row and the first answer again', async () => {
     const first = await c.send(KEY_A)
     expect(first.code).toBe(200)
     const second = await c.send(KEY_A)
@@ -118,27 +150,57 @@ describe.each(CREATING)('%s', (_name, c) => {
     expect(c.made()).toBe(1)
   })
 
-  test('another key creates again (or gets the call’s own answer to a repeat)', async () => {
+  test('one key with another body: refused with 422, nothing created, the first answer never given', async () => {
+    const first = await c.send(KEY_A)
+    expect(first.code).toBe(200)
+    const second = await c.send(KEY_A, 1)
+    expect(second).toEqual({ code: 422, msg: KEY_REUSED_MSG })
+    expect(c.made(1)).toBe(0)
+    expect(c.made(0)).toBe(1)
+    // refused, not kept: the first request is still answered with its own answer
+    expect(await c.send(KEY_A)).toEqual(first)
+  })
+
+  test('another body with another key is created', async () => {
+    expect((await c.send(KEY_A)).code).toBe(200)
+    expect((await c.send(KEY_B, 1)).code).toBe(200)
+    expect(c.made(1)).toBe(1)
+  })
+
+  test('the same body with another key: the call’s own answer to a second request', async () => {
     expect((await c.send(KEY_A)).code).toBe(200)
     const second = await c.send(KEY_B)
     if (c.again === 'two rows') {
       expect(second.code).toBe(200)
       expect(c.made()).toBe(2)
     } else {
-      expect(second).toMatchObject({ code: 400, ...c.again })
+      expect(second).toMatchObject(c.again)
       expect(c.made()).toBe(1)
     }
   })
 })
 
 describe('the kept answers', () => {
-  const apply = CREATING[0][1]
-
-  test('a refusal is not kept: the corrected form goes out with the same key', async () => {
-    const refused = await call('member', studyAid.apply, { username: 'Li' }, KEY_A)
-    expect(refused.code).toBe(400)
-    expect((await apply.send(KEY_A)).code).toBe(200)
-    expect(apply.made()).toBe(1)
+  test.each<[string, () => Promise<Reply>, Creating]>([
+    [
+      'an application without its fields (a thrown refusal)',
+      () => call('member', studyAid.apply, { username: 'Li' }, KEY_A),
+      CREATING[0][1],
+    ],
+    [
+      'a registration with a wrong code (a refusal the call answers)',
+      async () => {
+        uuid = (await server.call(null, account.sendCode.method, account.sendCode.path, { phone: NUMBER })).uuid
+        const form = { name: '新用户', number: NUMBER, password: 'secret1', rePassword: 'secret1', code: 'x', uuid }
+        return call(null, account.register, form, KEY_A)
+      },
+      CREATING[4][1],
+    ],
+  ])('a refusal is not kept: %s, then the corrected request with the same key is taken', async (_name, refuse, c) => {
+    expect((await refuse()).code).toBe(400)
+    expect(c.made()).toBe(0)
+    expect((await c.send(KEY_A)).code).toBe(200)
+    expect(c.made()).toBe(1)
   })
 
   test('two calls with one key at the same time create once and get one answer', async () => {
@@ -156,6 +218,21 @@ describe('the kept answers', () => {
     const theirs = await server.uploadPicture('member', keyed(KEY_A))
     expect(theirs.code).toBe(200)
     expect(theirs.fileName).not.toBe(mine.fileName)
+  })
+
+  test('a registration’s key is its phone number’s, whoever’s token comes along', async () => {
+    const register = async (who: Who | null, number: string, key: string) => {
+      const sent = await server.call(null, account.sendCode.method, account.sendCode.path, { phone: number })
+      const form = { name: '新用户', number, password: 'secret1', rePassword: 'secret1', code: server.sms.last(number) }
+      return call(who, account.register, { ...form, uuid: sent.uuid }, key)
+    }
+    const other = '13910000002'
+    expect(await register('loner', NUMBER, KEY_A)).toMatchObject({ code: 200, msg: AccountMsg.registeredOk })
+    // the same token and key, another number: a registration of its own
+    expect(await register('loner', other, KEY_A)).toMatchObject({ code: 200, msg: AccountMsg.registeredOk })
+    expect(count('SELECT COUNT(*) AS n FROM consumer WHERE number IN (?, ?)', NUMBER, other)).toBe(2)
+    // the first number's key without the token: the same key of the same owner, with other content
+    expect(await register(null, NUMBER, KEY_A)).toEqual({ code: 422, msg: KEY_REUSED_MSG })
   })
 
   test('a key is kept for a day', async () => {

@@ -11,13 +11,13 @@ import type { HandlerContext, Json, Upload } from './context'
 import { type Db, isEmpty, openDb } from './db'
 import { demoFiles, seed } from './db/seed'
 import { FILES_PREFIX, FileStore, servedContentType } from './files'
-import { createdReplies, idempotencyKeyOf } from './idempotency'
+import { createdReplies, idempotencyKeyOf, requestFingerprint } from './idempotency'
 import { JSON_LIMIT, parseJsonBody, parseMultipart, parseQuery, readBody, UPLOAD_LIMIT } from './http'
 import { Code, failReply, httpStatusOf, okReply, type Reply, ReplyError, rowsReply } from './reply'
 import { Router } from './router'
 import { registerRoutes } from './routes'
 import { dropExpired, EXPORTS_PREFIX, exportStore, liveExport } from './routes/probe'
-import { PROFILE_PREFIX, avatarStore } from './routes/profile'
+import { PROFILE_PREFIX, avatarStore, sweepUnnamedUploads } from './routes/profile'
 import { restrictTree } from '../shell/ownerOnly'
 import { Sms } from './sms'
 
@@ -50,6 +50,11 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** How long a sign-in token stays good, ms (default 30 days). */
   tokenTtlMs?: number
+  /**
+   * How often the running server forgets kept answers and removes uploaded pictures that no record
+   * names, once their day is over by `now` (default hourly; the start sweeps too).
+   */
+  sweepEveryMs?: number
   /** Further routes beside the app's own (tests of the framework). */
   register?: (api: Router) => void
 }
@@ -85,12 +90,16 @@ const sendJson = (res: ServerResponse, reply: Reply): void => {
   res.end(body)
 }
 
+/** How often the running server sweeps by default. */
+export const SWEEP_EVERY_MS = 60 * 60_000
+
 /**
  * The start's sweep of the file store: files of saves that never ended, stored files that no row
  * names (avatars without their upload's row; nothing names a file of the store's own folder) and
  * exports whose time is up. Everything left in it is made the owner's alone, also from older runs.
  */
 function sweepStoredFiles(db: Db, files: FileStore, now: Date): void {
+  sweepUnnamedUploads(db, files, now)
   const uploaded = new Set(
     (db.prepare('SELECT name FROM uploaded_file').all() as { name: string }[]).map((r) => r.name),
   )
@@ -208,13 +217,21 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
       if (!user || String(value).trim() !== String(user.id)) return failReply(Code.forbidden, '无权操作其他用户的数据')
     }
     const key = registration.route.creates ? idempotencyKeyOf(req.headers) : null
-    const owner = user
-      ? `user:${user.id}`
-      : registration.keyOwnerField && typeof data[registration.keyOwnerField] === 'string'
-        ? `${registration.keyOwnerField}:${String(data[registration.keyOwnerField]).trim()}`
-        : null
+    // a registration's key is its phone number's, whoever's token comes along
+    const ownerField = registration.keyOwnerField
+    const owner =
+      ownerField !== null
+        ? typeof data[ownerField] === 'string'
+          ? `${ownerField}:${String(data[ownerField]).trim()}`
+          : null
+        : user
+          ? `user:${user.id}`
+          : null
     if (key !== null && owner !== null) {
-      return await created.once(owner, `${method} ${registration.route.path}`, key, () => registration.handler(ctx))
+      const fingerprint = requestFingerprint(`${method} ${sub}`, data, uploads)
+      return await created.once(owner, `${method} ${registration.route.path}`, key, fingerprint, () =>
+        registration.handler(ctx),
+      )
     }
     return await registration.handler(ctx)
   }
@@ -267,6 +284,16 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
     if (tempFiles) rmSync(tempFiles, { recursive: true, force: true })
     throw e
   }
+  // the same day-old leftovers while the server runs; the timer keeps no process alive
+  const sweeper = setInterval(() => {
+    try {
+      created.sweep()
+      sweepUnnamedUploads(db, files, now())
+    } catch (err) {
+      log(`sweep failed: ${err instanceof Error ? err.message : String(err)}`)
+    }
+  }, options.sweepEveryMs ?? SWEEP_EVERY_MS)
+  sweeper.unref()
   const actualPort = (server.address() as AddressInfo).port
   const shownHost = host.includes(':') ? `[${host}]` : host
   const url = `https://${shownHost}:${actualPort}`
@@ -282,6 +309,7 @@ export async function startServer(options: ServerOptions): Promise<SandboxServer
     router,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper)
         server.closeAllConnections()
         server.close(() => {
           db.close()

@@ -9,6 +9,8 @@ export const Code = {
   notFound: 404,
   badMethod: 405,
   tooLarge: 413,
+  /** A well-formed request that cannot be taken as it is (a key sent again with other content). */
+  unprocessable: 422,
   error: 500,
 } as const
 

@@ -10,8 +10,8 @@ export interface RouteOptions {
    */
   userIdFields?: readonly string[]
   /**
-   * For a call that creates (its route record says so), called without a user: the request field
-   * whose value owns the `Idempotency-Key` (a registration's phone number). With a user, the user does.
+   * For a call that creates (its route record says so): the request field whose value owns the
+   * `Idempotency-Key` (a registration's phone number), with or without a user. Without it, the user does.
    */
   keyOwnerField?: string
 }

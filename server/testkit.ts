@@ -50,7 +50,7 @@ export interface TestServer {
     headers?: Record<string, string>,
   ): Promise<Reply>
   /** The app's picture upload of a small PNG as `who`; its reply carries the server path in `fileName`. */
-  uploadPicture(who: Who, headers?: Record<string, string>): Promise<Reply>
+  uploadPicture(who: Who, headers?: Record<string, string>, colour?: [number, number, number]): Promise<Reply>
   /** The token that `who`'s calls carry. */
   token(who: Who): string
   /** The SMS codes the server sent. */
@@ -72,9 +72,12 @@ export interface Answer {
 /**
  * Registers the hooks that start and close the server: once for the file, or afresh for every
  * test with `perTest`. `now` sets the server's clock; with `persist` the database and the files
- * live in a folder of the test's own, so that `restart()` keeps them.
+ * live in a folder of the test's own, so that `restart()` keeps them; `sweepEveryMs` sets how often the running
+ * server sweeps.
  */
-export function useServer(options: { perTest?: boolean; now?: () => Date; persist?: boolean } = {}): TestServer {
+export function useServer(
+  options: { perTest?: boolean; now?: () => Date; persist?: boolean; sweepEveryMs?: number } = {},
+): TestServer {
   let certs: TestCerts
   let server: SandboxServer | undefined
   let dir: string | undefined
@@ -87,6 +90,7 @@ export function useServer(options: { perTest?: boolean; now?: () => Date; persis
       certs: { key: certs.serverKey, cert: certs.serverCert, ca: certs.caCert },
       log: (line) => logs.push(line),
       now: options.now,
+      sweepEveryMs: options.sweepEveryMs,
       ...(dir ? { dbFile: join(dir, 'sandbox.db'), filesDir: join(dir, 'files') } : {}),
     })
     for (const who of Object.keys(DEMO_ACCOUNTS) as Who[]) {
@@ -182,12 +186,12 @@ export function useServer(options: { perTest?: boolean; now?: () => Date; persis
       const res = await kit.send(who, method, target, body, headers)
       return JSON.parse(res.bytes.toString('utf8')) as Reply
     },
-    async uploadPicture(who, headers) {
+    async uploadPicture(who, headers, colour = [200, 180, 120]) {
       const boundary = '----orvanta-picture'
       const bytes = Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="letter.png"\r\n`),
         Buffer.from('Content-Type: image/png\r\n\r\n'),
-        makePng(4, 4, () => [200, 180, 120]),
+        makePng(4, 4, () => colour),
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ])
       const type = `multipart/form-data; boundary=${boundary}`

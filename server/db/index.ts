@@ -25,6 +25,9 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // kept answers of version 1 have no fingerprint to check a repeat against: they are a day's
+  // cache, so they go (a repeat of one of their keys is then answered anew)
+  if ((db.pragma('user_version', { simple: true }) as number) < 2) db.exec('DROP TABLE IF EXISTS created_reply')
   db.exec(schema)
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
   return db

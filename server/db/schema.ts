@@ -3,7 +3,7 @@
 // so rows can go out as they are. Times are local "YYYY-MM-DD HH:MM:SS" texts, except probe
 // readings, which also keep whole seconds since the epoch for range queries.
 
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 export const schema = `
 -- users of the lab app (Consumer); the password only as a salted scrypt hash
@@ -27,11 +27,13 @@ CREATE INDEX IF NOT EXISTS token_consumer ON token(consumerId);
 
 -- the first answer of a call that creates, by the key the app sent with the user's action, so that
 -- a repeat of the action is answered the same instead of creating again; owner: "user:<id>", or
--- "number:<phone>" for a registration, before the user exists; kept for a day
+-- "number:<phone>" for a registration; fingerprint: the SHA-256 of what the request asked (call,
+-- canonical body, files' bytes), which a repeat must match; kept for a day
 CREATE TABLE IF NOT EXISTS created_reply (
   owner       TEXT NOT NULL,
   route       TEXT NOT NULL,
   key         TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
   reply       TEXT NOT NULL,
   createTime  TEXT NOT NULL,
   PRIMARY KEY (owner, route, key)

@@ -9,7 +9,14 @@ import type { FileStore } from '../files'
 import { Code, failReply, okReply, type Reply, ReplyError, rowsReply } from '../reply'
 import { Router } from '../router'
 import { Sms } from '../sms'
-import { AccountMsg, CODE_MAX_PER_WINDOW, CodeBook, registerAccount, SIGN_IN_MAX_FAILURES } from './account'
+import {
+  AccountMsg,
+  CODE_MAX_PER_WINDOW,
+  CODE_TTL_MS,
+  CodeBook,
+  registerAccount,
+  SIGN_IN_MAX_FAILURES,
+} from './account'
 
 const MINUTE = 60_000
 
@@ -248,6 +255,32 @@ describe('account calls', () => {
     await s.register('13912345678')
     s.advance(2 * 60_000)
     expect((await s.register('13912345678')).msg).toBe(AccountMsg.registered)
+  })
+
+  type Meanwhile = (s: ReturnType<typeof accountServer>) => Promise<object> | object
+  const PHONE = '13912345678'
+  test.each<[string, Meanwhile, 'corrected' | 'refused']>([
+    ['sent again changed with its code: the account takes the new name and password', () => ({}), 'corrected'],
+    ['sent with a wrong code', () => ({ code: '000000' }), 'refused'],
+    ['sent once its code would have run out', (s) => (s.advance(CODE_TTL_MS + 1000), {}), 'refused'],
+    [
+      'sent once someone signed in to the account',
+      async (s) => (await s.call(account.login, { username: PHONE, password: 'secret1' }), {}),
+      'refused',
+    ],
+  ])('a registration whose answer was lost, %s', async (_name, meanwhile, outcome) => {
+    const s = accountServer()
+    const proof = await s.codeFor(PHONE)
+    const form = { name: 'Li', number: PHONE, password: 'secret1', rePassword: 'secret1', ...proof }
+    expect((await s.call(account.register, form)).code).toBe(200)
+    const changed = { ...form, name: 'Wang', password: 'secret2', rePassword: 'secret2', ...(await meanwhile(s)) }
+    const corrected = outcome === 'corrected'
+    const reply = await s.call(account.register, changed)
+    expect(reply).toMatchObject(corrected ? { code: 200 } : { code: 400, msg: AccountMsg.registered })
+    const signIn = (password: string) => s.call(account.login, { username: PHONE, password })
+    expect((await signIn(corrected ? 'secret2' : 'secret1')).code).toBe(200)
+    const rows = s.db.prepare('SELECT name FROM consumer WHERE number = ?').all(PHONE)
+    expect(rows).toEqual([{ name: corrected ? 'Wang' : 'Li' }])
   })
 
   test('the reset sets a new password only with the code of that phone', async () => {

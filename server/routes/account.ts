@@ -87,6 +87,11 @@ export class CodeBook {
     return { uuid }
   }
 
+  /** When the code under `uuid` was sent (ms since the epoch), while it is issued; else null. */
+  sentAt(uuid: unknown): number | null {
+    return typeof uuid === 'string' ? (this.issued.get(uuid)?.sentAt ?? null) : null
+  }
+
   /** Checks a typed code against the one sent to `phone` under `uuid`: null when it is good (it is then used up), else why not. */
   check(phone: string, uuid: unknown, code: unknown): string | null {
     if (typeof uuid !== 'string' || uuid === '') return AccountMsg.codeMissing
@@ -104,6 +109,43 @@ export class CodeBook {
     }
     this.issued.delete(uuid)
     return null
+  }
+}
+
+/** The code that proved a registration's phone, and the account it made. */
+interface Proof {
+  uuid: string
+  code: string
+  sentAt: number
+  consumerId: number
+}
+
+/**
+ * The registrations of the last minutes by the code that proved their phone. A registration whose
+ * answer was lost may be sent again changed (another key): with the same code, while the code would
+ * still be good and before anyone has signed in to the account, it corrects the account it made
+ * (name and password) instead of being refused as a registered number. One wrong code ends that.
+ */
+class RecentRegistrations {
+  private readonly proofs = new Map<string, Proof>()
+
+  constructor(private readonly now: () => Date) {}
+
+  made(number: string, proof: Proof): void {
+    const t = this.now().getTime()
+    for (const [n, p] of this.proofs) if (t - p.sentAt > CODE_TTL_MS) this.proofs.delete(n)
+    this.proofs.set(number, proof)
+  }
+
+  /** The account that this registration may correct, or null. */
+  correctable(number: string, uuid: unknown, code: unknown): number | null {
+    const proof = this.proofs.get(number)
+    if (!proof || uuid !== proof.uuid) return null
+    if (code !== proof.code || this.now().getTime() - proof.sentAt > CODE_TTL_MS) {
+      this.proofs.delete(number)
+      return null
+    }
+    return proof.consumerId
   }
 }
 
@@ -150,11 +192,16 @@ export class SignInAttempts {
 }
 
 // One code book and one attempts record per server (each server has its own SMS gateway).
-const books = new WeakMap<Sms, { codes: CodeBook; attempts: SignInAttempts }>()
+const books = new WeakMap<Sms, { codes: CodeBook; attempts: SignInAttempts; registrations: RecentRegistrations }>()
 const booksOf = (ctx: HandlerContext) => {
   let book = books.get(ctx.sms)
   if (!book) {
-    book = { codes: new CodeBook(ctx.sms, () => ctx.now()), attempts: new SignInAttempts(() => ctx.now()) }
+    const now = () => ctx.now()
+    book = {
+      codes: new CodeBook(ctx.sms, now),
+      attempts: new SignInAttempts(now),
+      registrations: new RecentRegistrations(now),
+    }
     books.set(ctx.sms, book)
   }
   return book
@@ -262,13 +309,32 @@ export function registerAccount(api: Router): void {
       const badName = textProblem(text(form.name), NAME_RULE)
       if (badName) return ctx.fail(Code.badInput, badName)
       const name = text(form.name).trim()
-      if (findConsumer(ctx, number)) return ctx.fail(Code.badInput, AccountMsg.registered)
-      const problem = codeBookOf(ctx).check(number, form.uuid, form.code)
+      const { codes, registrations } = booksOf(ctx)
+      const existing = findConsumer(ctx, number)
+      if (existing) {
+        const made = registrations.correctable(number, form.uuid, form.code)
+        const signedInSince = ctx.db.prepare('SELECT 1 FROM token WHERE consumerId = ?').get(existing.id)
+        if (made !== existing.id || signedInSince) return ctx.fail(Code.badInput, AccountMsg.registered)
+        const hash = await hashPassword(text(form.password))
+        ctx.db.prepare('UPDATE consumer SET name = ?, passwordHash = ? WHERE id = ?').run(name, hash, existing.id)
+        return ctx.ok(undefined, AccountMsg.registeredOk)
+      }
+      const sentAt = codes.sentAt(form.uuid)
+      const problem = codes.check(number, form.uuid, form.code)
       if (problem) return ctx.fail(Code.badInput, problem)
       const hash = await hashPassword(text(form.password))
-      ctx.db
+      const made = ctx.db
         .prepare('INSERT INTO consumer (number, name, passwordHash, createTime) VALUES (?, ?, ?, ?)')
         .run(number, name, hash, formatDateTime(ctx.now()))
+      if (sentAt !== null) {
+        const proof = {
+          uuid: String(form.uuid),
+          code: String(form.code),
+          sentAt,
+          consumerId: Number(made.lastInsertRowid),
+        }
+        registrations.made(number, proof)
+      }
       return ctx.ok(undefined, AccountMsg.registeredOk)
     },
     { public: true, keyOwnerField: 'number' },

@@ -1,6 +1,7 @@
 import { profile } from '../../src/common/api/profile'
 import { revokeAllTokens, revokeOtherTokens, tokenFromHeader } from '../auth'
 import type { Json, Upload, UserContext } from '../context'
+import type { Db } from '../db'
 import { intField, isAbsent, type TextRule, typedText } from '../fields'
 import { fileKind, type FileStore } from '../files'
 import { hashPassword, verifyPassword } from '../passwords'
@@ -38,6 +39,9 @@ export const ProfileMsg = {
   deleted: '账号已注销',
 } as const
 
+/** How long an uploaded picture that no record names is kept (the form that will name it may still be sent). */
+export const UNNAMED_UPLOAD_TTL_MS = 24 * 60 * 60_000
+
 /** The store of uploaded avatars, a folder inside the server's file store. */
 export const avatarStore = (files: FileStore): FileStore => files.folder('profile')
 
@@ -59,6 +63,29 @@ export function ownAvatar(ctx: UserContext, photo: Json | undefined): string | n
 function dropAvatar(ctx: UserContext, name: string): void {
   avatarStore(ctx.files).remove(name)
   ctx.db.prepare('DELETE FROM uploaded_file WHERE name = ?').run(name)
+}
+
+/**
+ * Removes the uploaded pictures (file and record) that were uploaded more than `ageMs` ago and that
+ * no record names, neither as a user's photo nor in an application's admission letter: a cut
+ * upload followed by another picture, the letter of a form that was never sent. Gives how many.
+ */
+export function sweepUnnamedUploads(db: Db, files: FileStore, now: Date, ageMs = UNNAMED_UPLOAD_TTL_MS): number {
+  const unnamed = db
+    .prepare(
+      `SELECT u.name AS name FROM uploaded_file u
+       WHERE u.createTime <= ?
+         AND NOT EXISTS (SELECT 1 FROM consumer c WHERE c.photo = ? || u.name)
+         AND NOT EXISTS (SELECT 1 FROM aid_application a
+                         WHERE instr(',' || a.admissionLetter || ',', ',' || ? || u.name || ',') > 0)`,
+    )
+    .all(formatDateTime(new Date(now.getTime() - ageMs)), PROFILE_PREFIX, PROFILE_PREFIX) as { name: string }[]
+  const drop = db.prepare('DELETE FROM uploaded_file WHERE name = ?')
+  for (const { name } of unnamed) {
+    avatarStore(files).remove(name)
+    drop.run(name)
+  }
+  return unnamed.length
 }
 
 /** The caller's own unconfirmed messages of a kind in labs they have joined (one lab, or all). */

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { verifyPassword } from '../../../server/passwords'
 import { AccountMsg } from '../../../server/routes/account'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
 import { account } from '@/common/api/account'
+import { IDEMPOTENCY_HEADER } from '@/common/api/types'
+import type { NetRequestArgs } from '@/platform/bridgeProtocol'
 import { AccountIcon, CodeText, RegisterText, RuleText } from '@/common/accountTexts'
 import { answer, noAnswer, recordRequests, type Override, type SentRequest } from './account.testkit'
 
@@ -72,6 +75,38 @@ test('a reply cut short after the server registered: the second tap registers no
   await app.waitFor(() => expect(app.route()).toBe('pages/my/login'))
   expect(to(account.register.path)).toHaveLength(2)
   expect(consumers(PHONE)).toEqual([{ name: '新用户' }])
+})
+
+test('a reply cut short after the server registered, then the name and password changed: the second tap keeps the change', async () => {
+  let cutNext = true
+  await open(async (path, args) => {
+    if (path !== account.register.path || !cutNext) return null
+    cutNext = false
+    await world.shell.dispatch('net.request', args) // the server registers …
+    return noAnswer // … and its reply is lost on the way back
+  })
+  const code = await askCode()
+  await fill({ name: '新用户', code, password: 'secret1', rePassword: 'secret1' })
+  await app.tap('.submit')
+  await app.waitFor(() => expect(app.toast()?.title).toBe(RegisterText.failed))
+
+  await fill({ name: '改过的名字', password: 'secret2', rePassword: 'secret2' })
+  await app.tap('.submit')
+  await app.waitFor(() => expect(app.route()).toBe('pages/my/login'))
+  // the changed form went out as a new action
+  const keys = world.calls
+    .filter((c) => c.method === 'net.request' && (c.args as NetRequestArgs).url.endsWith(account.register.path))
+    .map((c) => (c.args as NetRequestArgs).header?.[IDEMPOTENCY_HEADER])
+  expect(keys).toHaveLength(2)
+  expect(keys[1]).not.toBe(keys[0])
+  expect(consumers(PHONE)).toEqual([{ name: '改过的名字' }])
+  const { passwordHash } = world.server.db.prepare('SELECT passwordHash FROM consumer WHERE number = ?').get(PHONE) as {
+    passwordHash: string
+  }
+  expect([await verifyPassword('secret2', passwordHash), await verifyPassword('secret1', passwordHash)]).toEqual([
+    true,
+    false,
+  ])
 })
 
 test('an empty form goes out with its null fields and the server’s refusal shows', async () => {

@@ -166,6 +166,34 @@ describe('the application form', () => {
     await app.waitFor(() => expect(aid.routes()).toEqual([route(AidRoute.mine)]))
   })
 
+  test('a reply cut short after the server filed the application, then the text corrected: the second tap files the correction', async () => {
+    let cutNext = true
+    aid.wire(async (path, args) => {
+      if (path !== studyAid.apply.path || !cutNext) return null
+      cutNext = false
+      await aid.world.shell.dispatch('net.request', args) // the server files it …
+      return noAnswer // … and its reply is lost on the way back
+    })
+    const app = await openForm()
+    await fill(app)
+    await app.tapText(ApplyText.confirm)
+    await app.waitFor(() => expect(app.toast()).toMatchObject({ title: ApplyText.failed, mask: true }))
+
+    const corrected = '家庭经济困难，父母务农，希望完成学业。'
+    await app.input('textarea[name="personalSituationDescription"]', corrected)
+    await app.tapText(ApplyText.confirm)
+    await app.waitFor(() => expect(app.toast()?.title).toBe(ApplyText.done))
+    const keys = aid.world.calls
+      .filter((c) => c.method === 'net.request' && (c.args as NetRequestArgs).url.endsWith(studyAid.apply.path))
+      .map((c) => (c.args as NetRequestArgs).header?.[IDEMPOTENCY_HEADER])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).not.toBe(keys[0])
+    const filed = aid.world.server.db
+      .prepare('SELECT COUNT(*) AS n FROM aid_application WHERE personalSituationDescription = ?')
+      .get(corrected) as { n: number }
+    expect(filed.n).toBe(1)
+  })
+
   test('an upload that fails is marked failed; deleted and picked again, only the finished path is sent', async () => {
     let failNext = true
     aid.wire(undefined, () => {
