@@ -26,6 +26,11 @@ export function noticeRefusedLaunch(): void {
 }
 setRefusedLaunchHandler(noticeRefusedLaunch)
 
+/** Whether the notice has been shown (or the app has quit): nothing more need be asked of the shell. */
+export function launchRefusalSettled(): boolean {
+  return closed || relaunchNoticed
+}
+
 export function isAppClosed(): boolean {
   return closed
 }
