@@ -52,12 +52,15 @@ export default defineConfig({
             'src/common/accountTexts.ts#SignInText',
             'src/common/accountTexts.ts#Placeholder',
             'src/common/accountTexts.ts#CodeText',
+            // the notice of a restarted shell, which then serves no more font files to the page
+            'src/platform/native.ts#RelaunchNotice',
           ],
-          // drawn bold: the tab shown and the consent modal's title
+          // drawn bold: the tab shown, the consent modal's title and the notice's
           bold: [
             'src/common/accountTexts.ts#SignInText.tabCode',
             'src/common/accountTexts.ts#SignInText.tabPassword',
             'src/common/accountTexts.ts#SignInText.modalTitle',
+            'src/platform/native.ts#RelaunchNotice.title',
           ],
         },
         { name: 'app', files: '*' },

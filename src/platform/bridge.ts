@@ -59,6 +59,9 @@ export function setRefusedLaunchHandler(handler: (() => void) | null): void {
 /** Where the shell answers: "" (same origin) in the browser, the shell's address in tests. */
 let shellOrigin = ''
 
+/** The shell's origin as the page reaches it: "" (the page's own) in the browser, an address in tests. */
+export const shellBase = (): string => shellOrigin
+
 const fetchTransport: BridgeTransport = async (method, args) => {
   try {
     const res = await fetch(`${shellOrigin}${NATIVE_PREFIX}${method}`, {

@@ -6,10 +6,20 @@ import { showModal } from './ui'
 
 /** The closed screen's text. */
 export const APP_CLOSED_TEXT = '应用已退出'
-/** The notice of a page whose shell has been restarted: its calls are refused from then on. */
-export const RELAUNCH_TITLE = '请重新打开应用'
-export const RELAUNCH_TEXT = '设备服务已重新启动，当前页面已失效。请从新的启动地址重新打开应用。'
-export const RELAUNCH_CONFIRM = '知道了'
+/**
+ * The notice of a page whose shell has been restarted: its calls are refused from then on, and so
+ * are the app's files, the web font's among them; the app's build puts these texts into the font
+ * files that it fetches first (vite.config.ts), so that the notice is drawn when nothing more can be
+ * fetched.
+ */
+export const RelaunchNotice = {
+  title: '请重新打开应用',
+  text: '设备服务已重新启动，当前页面已失效。请从新的启动地址重新打开应用。',
+  confirm: '知道了',
+} as const
+export const RELAUNCH_TITLE = RelaunchNotice.title
+export const RELAUNCH_TEXT = RelaunchNotice.text
+export const RELAUNCH_CONFIRM = RelaunchNotice.confirm
 
 let closed = false
 let relaunchNoticed = false
@@ -25,6 +35,11 @@ export function noticeRefusedLaunch(): void {
   void showModal({ title: RELAUNCH_TITLE, content: RELAUNCH_TEXT, confirmText: RELAUNCH_CONFIRM, showCancel: false })
 }
 setRefusedLaunchHandler(noticeRefusedLaunch)
+
+/** Whether the notice has been shown (or the app has quit): nothing more need be asked of the shell. */
+export function launchRefusalSettled(): boolean {
+  return closed || relaunchNoticed
+}
 
 export function isAppClosed(): boolean {
   return closed

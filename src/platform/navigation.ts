@@ -6,7 +6,7 @@ import type { Component } from 'vue'
 import type { BackOptions, NavigateOptions, PageEntry } from './contract'
 import { back, NavigationError, open, stack, top } from './host/stack'
 import type { NavKind } from './host/stack'
-import { findRoute, pageComponent, resolveTarget } from './host/routes'
+import { findRoute, loadPage, resolveTarget } from './host/routes'
 import { drawAhead } from './host/drawAhead'
 import { consoleLine } from './console'
 import { whenIdle } from './idle'
@@ -46,7 +46,7 @@ export async function preloadPage(url: string, options: PreloadOptions = {}): Pr
   if (!route) return false
   let component: Component
   try {
-    component = pageComponent(await route.load())
+    component = await loadPage(route)
   } catch {
     return false
   }

@@ -1,8 +1,10 @@
 // Starting the app on the platform: the route table and what the platform needs of the app are
 // handed over first, then the root application is launched (onLaunch, onShow) and its first page
-// opened: the page the address names (the launch path), else the entry page.
+// opened: the page the address names (the launch path), else the entry page. What fails to load
+// from the shell from then on is checked against a restart of the shell (../launchCheck).
 import type { ComponentPublicInstance } from 'vue'
 import { launchApp } from '../app'
+import { watchShellLoads } from '../launchCheck'
 import { reLaunch } from '../navigation'
 import { setSystemName } from '../system'
 import { attachAddress, launchPath } from './address'
@@ -32,6 +34,8 @@ export function registerApp(options: StartOptions): void {
  */
 export async function startApp(root: ComponentPublicInstance, entryPagePath: string): Promise<boolean> {
   const named = typeof location === 'undefined' ? null : launchPath(location.hash)
+  // from the first page on, a page's code or picture that the shell refuses says so
+  watchShellLoads()
   launchApp(root)
   attachAddress()
   const entry = entryPagePath.startsWith('/') ? entryPagePath : '/' + entryPagePath

@@ -14,6 +14,23 @@ export interface HostRoute {
 export const pageComponent = (loaded: Component | { default: Component }): Component =>
   (loaded as { default?: Component }).default ?? (loaded as Component)
 
+let onLoadFailed: () => void = () => undefined
+
+/** What the host does when a page's code could not be loaded (the shell may no longer know the page). */
+export function setPageLoadFailureHandler(handler: () => void): void {
+  onLoadFailed = handler
+}
+
+/** The page's component of `route`, loading its code; a failed load is reported, then thrown on. */
+export async function loadPage(route: HostRoute): Promise<Component> {
+  try {
+    return pageComponent(await route.load())
+  } catch (error) {
+    onLoadFailed()
+    throw error
+  }
+}
+
 let table = new Map<string, HostRoute>()
 let entry = ''
 

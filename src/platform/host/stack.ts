@@ -10,7 +10,7 @@ import { callPageHook } from '../page'
 import { setTimerOwnerSource, stopOwnedTimers } from '../clock'
 import { leaveOverlays, setOverlayOwnerSource } from '../overlays'
 import type { Drawn, Overlay } from '../overlays'
-import { findRoute, pageComponent, resolveTarget } from './routes'
+import { findRoute, loadPage, resolveTarget } from './routes'
 import type { HostRoute } from './routes'
 
 export interface PageRecord {
@@ -121,13 +121,12 @@ async function openRecord(url: string, kind: NavKind): Promise<PageRecord> {
   const target = resolveTarget(url, from ? from.route : null)
   const routeRecord = findRoute(target.path)
   if (!routeRecord) throw new NavigationError(`${kind}:fail page "${target.path}" is not found`)
-  let loaded: Component | { default: Component }
+  let component: Component
   try {
-    loaded = await routeRecord.load()
+    component = await loadPage(routeRecord)
   } catch (error) {
     throw new NavigationError(`${kind}:fail page "${target.path}" could not be loaded: ${String(error)}`)
   }
-  const component = pageComponent(loaded)
   const q = url.indexOf('?')
   return {
     id: nextId++,
