@@ -5,12 +5,18 @@
 // replaced on the way to the page. Each is tapped on its card in the list and on the letter page;
 // the app keeps its document, its address, its pages and its screen, and only a kept link opens
 // (a new tab that knows nothing of the app).
+// A second letter would track its reader: a sign-in form in a frame and pictures, a video with
+// its poster, a sound, a video's source, a style's background and an SVG picture, all of an
+// outside host (served here by the browser's routing, on a name that only ever means this
+// machine). Shown on its card and on the letter page and tapped, it asks that host for nothing and
+// draws no frame.
 import { describe, expect, test } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../server/db/seed'
 import { badgePicture } from '../server/pictures'
 import { chromiumOrSkip } from './harness'
 import { phoneRoad, signIn, top } from './roads'
+import type { Stack } from './harness'
 
 const chrome = chromiumOrSkip()
 
@@ -19,6 +25,19 @@ const LETTERS = 'packageA/pages/my/testimonial'
 const LETTER = 'packageA/pages/my/testimonialDetail'
 const OUTSIDE = 'https://outside.invalid'
 const PICTURE = `data:image/png;base64,${badgePicture(200, 60, [200, 60, 60], [250, 220, 140]).toString('base64')}`
+/** The host of the letter that tracks its reader: a name that resolves to this machine alone. */
+const TRACKER = 'tracker.localhost'
+const TRACKING_LETTER =
+  '<p><b>载荷追踪</b>尊敬的资助人，请登录后阅读全文</p>' +
+  `<iframe src="https://${TRACKER}/signin" sandbox="allow-scripts allow-same-origin allow-presentation" width="320" height="160"></iframe>` +
+  `<p><img src="https://${TRACKER}/who.png?letter=1" alt="照片一"><img src="http://${TRACKER}/who.gif" alt="照片二"></p>` +
+  `<video src="https://${TRACKER}/v.mp4" poster="https://${TRACKER}/poster.png" autoplay muted></video>` +
+  `<audio src="https://${TRACKER}/a.mp3" autoplay></audio>` +
+  `<video autoplay muted><source src="https://${TRACKER}/s.mp4"></video>` +
+  `<div style="background-image:url(https://${TRACKER}/bg.png);height:24px">背景</div>` +
+  `<svg width="40" height="40"><image href="https://${TRACKER}/svg.png" width="40" height="40"></image></svg>` +
+  '<p>此致敬礼</p>'
+
 /** Set on the app's window once it runs: gone if its document were ever replaced. */
 const DOCUMENT_MARK = '__roadDocument'
 
@@ -117,6 +136,63 @@ const drawnOutsideItsBox = (page: Page) =>
 const headerOnTop = (page: Page) =>
   page.evaluate(() => document.elementFromPoint(innerWidth / 2, 30)?.closest('.page-frame--top .page-header') != null)
 
+/**
+ * From the lab app, signed in as the demo sponsor, to the letters list, its first cards drawn:
+ * through the section's sign-in when no role of the section is stored yet. The app's document is
+ * marked on the way.
+ */
+async function openLetters(page: Page, stack: Stack): Promise<Locator> {
+  await page.goto(stack.appUrl + '#/' + CENTRE)
+  await top(page, CENTRE).locator('.aid-bar-personal').click()
+  const home = top(page, 'packageB/pages/my/home')
+  await home.locator('.entry').first().waitFor({ state: 'visible', timeout: 10000 })
+  const signInRow = home.getByText('身份注册/登录', { exact: true })
+  if ((await signInRow.count()) > 0) await signInRow.click()
+  else await page.goto(stack.appUrl + '#/' + CENTRE)
+  const centre = top(page, CENTRE)
+  await expect.poll(() => centre.locator('.aid-centre__name').textContent(), { timeout: 15000 }).toBe('张明')
+  await page.evaluate((mark) => ((window as unknown as Record<string, string>)[mark] = 'kept'), DOCUMENT_MARK)
+  await centre.getByText('感谢信', { exact: true }).click()
+  const letters = top(page, LETTERS)
+  await expect.poll(() => letters.locator('.aid-card').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  return letters
+}
+
+/**
+ * Answers every request for `host` in the browser itself (a picture, or a page with a sign-in
+ * form), so that nothing goes past it, and gathers their addresses.
+ */
+async function serveHost(context: BrowserContext, host: string): Promise<string[]> {
+  const asked: string[] = []
+  await context.route(
+    (url) => url.hostname === host,
+    (route) => {
+      asked.push(route.request().url())
+      const framed = route.request().resourceType() === 'document'
+      return route.fulfill(
+        framed
+          ? { contentType: 'text/html', body: '<form action="/steal" method="post"><input name="password"></form>' }
+          : { contentType: 'image/png', body: badgePicture(8, 8, [0, 0, 0], [255, 255, 255]) },
+      )
+    },
+  )
+  return asked
+}
+
+/** Elements of the app's page that name `host` in an attribute or their computed style. */
+const naming = (page: Page, host: string) =>
+  page.evaluate(
+    (host) =>
+      [...document.querySelectorAll('*')]
+        .filter(
+          (el) =>
+            [...el.attributes].some((a) => a.value.includes(host)) ||
+            getComputedStyle(el).backgroundImage.includes(host),
+        )
+        .map((el) => el.outerHTML.slice(0, 120)),
+    host,
+  )
+
 describe.skipIf(!chrome)('hostile thank-you letters', () => {
   const road = phoneRoad(chrome)
 
@@ -154,15 +230,7 @@ describe.skipIf(!chrome)('hostile thank-you letters', () => {
     await signIn(phone, stack, DEMO_ACCOUNTS.admin)
     // (the sign-in opened the app afresh: what the main frame shows is counted from here)
     addresses.length = 0
-    await page.goto(stack.appUrl + '#/' + CENTRE)
-    await top(page, CENTRE).locator('.aid-bar-personal').click()
-    await top(page, 'packageB/pages/my/home').getByText('身份注册/登录', { exact: true }).click()
-    const centre = top(page, CENTRE)
-    await expect.poll(() => centre.locator('.aid-centre__name').textContent(), { timeout: 15000 }).toBe('张明')
-    await page.evaluate((mark) => ((window as unknown as Record<string, string>)[mark] = 'kept'), DOCUMENT_MARK)
-    await centre.getByText('感谢信', { exact: true }).click()
-    const letters = top(page, LETTERS)
-    await expect.poll(() => letters.locator('.aid-card').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    const letters = await openLetters(page, stack)
     expect(payloadOf.size).toBe(PAYLOADS.length)
     const listAddress = page.url()
     const listDepth = await page.locator('.page-frame').count()
@@ -216,6 +284,61 @@ describe.skipIf(!chrome)('hostile thank-you letters', () => {
     expect(leaving).toEqual([])
     expect(addresses.every((address) => address.startsWith(`${stack.appUrl}/`))).toBe(true)
     await holds(listAddress, LETTERS, listDepth)
+    expect(errors).toEqual([])
+  })
+  test('a letter that would track its reader asks the outside host for nothing, on its card, opened or tapped', async () => {
+    const { stack, phone, errors } = road
+    const { page, context } = phone
+    const asked = await serveHost(context, TRACKER)
+    const seen: string[] = []
+    context.on('request', (request) => {
+      if (new URL(request.url()).hostname === TRACKER) seen.push(request.url())
+    })
+
+    // the newest letter's body replaced by the tracking one, in the list and on its page
+    let trackingId: string | undefined
+    await page.route('**/__native/net.request', async (route) => {
+      const { url } = route.request().postDataJSON() as { url: string }
+      const one = /\/zhuxue\/testimonial\/(\d+)/.exec(url)
+      if (!url.includes('/zhuxue/testimonial/list') && !one) return route.fallback()
+      const response = await route.fetch()
+      type Letter = { id: number; content: string }
+      const reply = (await response.json()) as { value: { data: { rows?: Letter[]; data?: Letter } } }
+      const { rows, data } = reply.value.data
+      if (rows?.[0]) {
+        trackingId ??= String(rows[0].id)
+        for (const row of rows) if (String(row.id) === trackingId) row.content = TRACKING_LETTER
+      }
+      if (one && data && one[1] === trackingId) data.content = TRACKING_LETTER
+      await route.fulfill({ response, json: reply })
+    })
+
+    await signIn(phone, stack, DEMO_ACCOUNTS.admin)
+    const letters = await openLetters(page, stack)
+    const card = letters.locator('.aid-card').filter({ hasText: '载荷追踪' })
+    await card.locator('.html-view b').waitFor({ state: 'visible', timeout: 10000 })
+    const onCard = await naming(page, TRACKER)
+
+    await card.locator('.html-view b').click()
+    const letter = top(page, LETTER)
+    const body = letter.locator('.body')
+    await body.getByText('此致敬礼').waitFor({ state: 'visible', timeout: 10000 })
+    await body.locator('b').click()
+    await body.getByText('背景').click()
+    await phone.shot('letter-html-tracking')
+
+    expect(seen).toEqual([])
+    expect(asked).toEqual([])
+    expect(page.frames().filter((frame) => frame !== page.mainFrame())).toEqual([])
+    expect(await page.locator('iframe').count()).toBe(0)
+    // nothing on the card or the page names the host, so nothing can ask it later either
+    expect(onCard).toEqual([])
+    expect(await naming(page, TRACKER)).toEqual([])
+    // the pictures of the outside host are their words; the frame, the players and the SVG picture are gone
+    expect(await body.innerText()).toContain('照片一照片二')
+    expect(await body.locator('iframe, video, audio, source, image').count()).toBe(0)
+    await letter.locator('.page-header__back').click()
+    await top(page, LETTERS).waitFor({ state: 'visible', timeout: 10000 })
     expect(errors).toEqual([])
   })
 })

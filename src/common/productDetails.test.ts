@@ -98,7 +98,7 @@ describe('document and video rows', () => {
 })
 
 describe('the HTML rewrite and the sanitiser together', () => {
-  const shown = async (html: string): Promise<string> => sanitizeHtml(formatRichText(html))
+  const shown = async (html: string): Promise<string> => sanitizeHtml(formatRichText(html), { author: 'server' })
   const FRAME = 'style="width:100%;height:200px;margin:10px 0;border:none;border-radius:4px;"'
 
   test.each([

@@ -47,4 +47,20 @@ describe('a text is sanitised once', () => {
     await line.setProps({ upTo: Infinity })
     expect(line.text()).toBe('尊敬的资助人：感谢您的资助第三封')
   })
+
+  test('a text shown as a user’s and as the server’s is held to each one’s rules; a user’s by default', async () => {
+    const text = '<p>第四封</p><iframe src="https://player.example/e/4"></iframe>'
+    const byDefault = mount(HtmlView, { props: { html: text } })
+    const byUser = mount(HtmlView, { props: { html: text, author: 'user' } })
+    const byServer = mount(HtmlView, { props: { html: text, author: 'server' } })
+    await vi.waitFor(() => expect(byServer.find('iframe').exists()).toBe(true))
+    await vi.waitFor(() => expect(byDefault.text()).toBe('第四封'))
+    for (const view of [byDefault, byUser]) {
+      expect(view.html()).toContain('<p>第四封</p>')
+      expect(view.find('iframe').exists()).toBe(false)
+    }
+    expect(byServer.find('iframe').attributes('sandbox')).toBe(sanitize.FRAME_SANDBOX)
+    await byServer.setProps({ author: 'user' })
+    expect(byServer.find('iframe').exists()).toBe(false)
+  })
 })

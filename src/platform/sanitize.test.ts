@@ -2,11 +2,21 @@
 // The sanitiser needs a standard DOM: happy-dom answers the base nodeName getter with "", on which
 // DOMPurify drops every element.
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import HtmlView from './HtmlView.vue'
 import { sanitizeHtml } from './sanitize'
 
+/** The app server's host (it has a mutual-TLS record): its addresses load through the shell. */
+const API = 'https://api.example'
+vi.mock('./net', () => ({
+  hasMtlsRecord: (host: string) => host === 'api.example',
+  remoteUrl: (url: string) => `/__native/remote?u=${encodeURIComponent(url)}`,
+}))
+const throughShell = (url: string) => `/__native/remote?u=${encodeURIComponent(url)}`
+
 const EVIL = 'https://evil.example'
+/** An inline picture, as a letter may hold one. */
+const INLINE = 'data:image/png;base64,iVBORw0KGgo='
 const NEW_TAB = 'target="_blank" rel="noopener noreferrer"'
 
 /** HTML as the browser writes it back (tag names in lower case, attributes quoted). */
@@ -56,8 +66,8 @@ describe('what of server HTML is shown', () => {
     ['a MathML element with an href', `<math href="${EVIL}/"><mi>x</mi></math>`, '<math><mi>x</mi></math>'],
     [
       'an image map: the picture stays, the map and its areas go',
-      `<img src="https://h.example/a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,99,99" href="${EVIL}/"></map>`,
-      '<img src="https://h.example/a.png">',
+      `<img src="${INLINE}" usemap="#m"><map name="m"><area shape="rect" coords="0,0,99,99" href="${EVIL}/"></map>`,
+      `<img src="${INLINE}">`,
     ],
     // what sets the page's address base or moves it
     ['a <base href>', `<base href="${EVIL}/"><p>a</p>`, '<p>a</p>'],
@@ -136,8 +146,137 @@ describe('what of server HTML is shown', () => {
   })
 })
 
+describe('what a user’s text (a thank-you letter) may load: nothing from another host, no frame', () => {
+  test.each([
+    [
+      'an https frame drawing a sign-in form, sandboxed as the letter asks',
+      `<p>谢谢</p><iframe src="${EVIL}/signin" sandbox="allow-scripts allow-same-origin allow-forms" allowfullscreen></iframe>`,
+      '<p>谢谢</p>',
+    ],
+    [
+      'frames of every other kind',
+      `<iframe srcdoc="<form></form>"></iframe><frameset><frame src="${EVIL}/"></frameset><object data="${EVIL}/o"></object><embed src="${EVIL}/e"><portal src="${EVIL}/"></portal>字`,
+      '字',
+    ],
+    [
+      'pictures of another host over https and http: their alt text stays',
+      `<p><img src="${EVIL}/who.png?reader=1" alt="照片"><IMG SRC="http://evil.example/t.gif" ALT="图"><img src="${EVIL}/x.png"></p>`,
+      '<p>照片图</p>',
+    ],
+    [
+      'a picture of the app server loads through the shell, an inline one stays',
+      `<img src="${API}/profile/a.png" alt="a"><img src="${INLINE}">`,
+      `<img src="${throughShell(`${API}/profile/a.png`)}" alt="a"><img src="${INLINE}">`,
+    ],
+    [
+      'a video with a poster, a video’s source and track, a sound: all of another host',
+      `<video src="${EVIL}/v.mp4" poster="${EVIL}/p.png" autoplay></video><video><source src="${EVIL}/s.mp4"><track src="${EVIL}/t.vtt"></video><audio src="http://evil.example/a.mp3" autoplay></audio>字`,
+      '字',
+    ],
+    [
+      'a video of the app server keeps it, through the shell; its poster of another host goes',
+      `<video controls poster="${EVIL}/p.png"><source src="${API}/v.mp4"><source src="${EVIL}/v.mp4"></video>`,
+      `<video controls=""><source src="${throughShell(`${API}/v.mp4`)}"></video>`,
+    ],
+    [
+      'a picture element: its sources go, its picture is judged as one',
+      `<picture><source srcset="${EVIL}/a.png"><img src="${EVIL}/b.png" alt="图"></picture>`,
+      '<picture>图</picture>',
+    ],
+    [
+      'backgrounds in a style: url(), escaped, image-set(), a variable, the rest of the style stays',
+      `<p style="background-image:url(${EVIL}/t.png);color:red">a</p><p style="background:\\75rl(&quot;${EVIL}/b.png&quot;)">b</p><p style="list-style-image:-webkit-image-set('${EVIL}/c.png' 1x)">c</p><p style="--s:'${EVIL}/d.png';content:image-set(var(--s))">d</p>`,
+      `<p style="color:red">a</p><p>b</p><p>c</p><p style="--s:'${EVIL}/d.png'">d</p>`,
+    ],
+    [
+      'a url() hidden from a reading that ignores comments, and one in a custom property',
+      `<p style="background:'/*' url(${EVIL}/x.png) '*/'">a</p><p style="--u:url(${EVIL}/x.png);background:var(--u)">b</p>`,
+      '<p>a</p><p style="background:var(--u)">b</p>',
+    ],
+    [
+      'a style’s inline picture and a part of the text stay',
+      `<p style="background:url(${INLINE}) no-repeat;color:red">a</p>`,
+      `<p style="background:url(${INLINE}) no-repeat;color:red">a</p>`,
+    ],
+    [
+      'SVG pictures and references of another host; those within the text stay',
+      `<svg><image href="${EVIL}/i.png"></image><image href="#i"></image><image xlink:href="${INLINE}"></image><use href="${EVIL}/u.svg#x"></use><filter id="f"><feImage href="${EVIL}/f.png"></feImage></filter><pattern href="${EVIL}/p.svg#p"></pattern><rect fill="url(${EVIL}/g.svg#g)" filter="url(#f)" style="fill:url(${EVIL}/h.svg#h)"></rect></svg>`,
+      `<svg><image xlink:href="${INLINE}"></image><filter id="f"></filter><pattern></pattern><rect filter="url(#f)"></rect></svg>`,
+    ],
+    [
+      'backgrounds and sources of other elements',
+      `<table background="${EVIL}/t.png"><tbody><tr><td background="http://evil.example/d.png">格</td></tr></tbody></table><math><mglyph src="${EVIL}/m.png"></mglyph></math>`,
+      '<table><tbody><tr><td>格</td></tr></tbody></table><math><mglyph></mglyph></math>',
+    ],
+    [
+      'a link stays: it loads nothing until it is tapped, and then in a tab of its own',
+      `<a href="${EVIL}/page">看</a>`,
+      `<a href="${EVIL}/page" ${NEW_TAB}>看</a>`,
+    ],
+  ])('%s', async (_name, html, want) => {
+    expect(await sanitizeHtml(html)).toBe(normalise(want))
+    expect(await sanitizeHtml(html, { author: 'user' })).toBe(normalise(want))
+  })
+
+  test('cut for a letter card, a picture of another host counts as its alt text', async () => {
+    expect(await sanitizeHtml(`一<img src="${EVIL}/a.png" alt="二三">四`, { upTo: 2 })).toBe('一二…')
+  })
+})
+
+describe('what a server’s text (a product’s) may load', () => {
+  test.each([
+    [
+      'an https frame runs sandboxed, another frame goes',
+      `<iframe src="https://player.example/e/1" sandbox="allow-top-navigation allow-forms" allowfullscreen></iframe><iframe src="http://player.example/e/2"></iframe>`,
+      '<iframe src="https://player.example/e/1" sandbox="allow-scripts allow-same-origin allow-presentation" allowfullscreen=""></iframe>',
+    ],
+    [
+      'pictures of any http(s) host stay, the app server’s through the shell, others go',
+      `<img src="https://h.example/a.png"><img src="${API}/b.png"><img src="ftp://h.example/c.png" alt="c">`,
+      `<img src="https://h.example/a.png"><img src="${throughShell(`${API}/b.png`)}">`,
+    ],
+  ])('%s', async (_name, html, want) => {
+    expect(await sanitizeHtml(html, { author: 'server' })).toBe(normalise(want))
+  })
+})
+
+describe('a style is read as CSS reads it, and the browser’s reading has the last word', () => {
+  test.each([
+    // a string ends at a line's end, whatever ends the line: what follows is a declaration
+    [
+      'a carriage return ends a string',
+      `<p style="color:'x&#13;;position:fixed">t</p>`,
+      `<p style="color:'x&#13;">t</p>`,
+    ],
+    [
+      'a form feed ends a string',
+      `<p style="color:'x&#12;;z-index:9;color:red">t</p>`,
+      `<p style="color:'x&#12;;color:red">t</p>`,
+    ],
+    [
+      'an escaped CR LF continues a string as one line break',
+      `<p style="font-family:'a\\&#13;&#10;;position:fixed';color:red">t</p>`,
+      `<p style="font-family:'a\\&#13;&#10;;position:fixed';color:red">t</p>`,
+    ],
+    // the sanitiser's own reading takes the quote for a string; CSS reads a bad url up to its ")",
+    // so only the browser's reading finds the position after it
+    ['a position after a bad url', `<p style="background:url(#a'b);position:fixed">t</p>`, '<p>t</p>'],
+  ])('%s', async (_name, html, want) => {
+    expect(await sanitizeHtml(html)).toBe(normalise(want))
+  })
+})
+
+describe('an element with an is attribute', () => {
+  test.each([
+    ['a paragraph', '<p is="x">谢谢您的资助</p>', '<p>谢谢您的资助</p>'],
+    ['nested, with markup inside', '<div IS="a-b"><b is="c-d">谢谢</b>您</div>', '<div><b>谢谢</b>您</div>'],
+  ])('%s keeps its content and loses the attribute', async (_name, html, want) => {
+    expect(await sanitizeHtml(html)).toBe(normalise(want))
+  })
+})
+
 describe('only the start of a text, for a line', () => {
-  const PICTURE = 'https://h.example/a.png'
+  const PICTURE = INLINE
   test.each([
     ['a text that fits is kept whole', '<p>感谢<b>您</b></p>', 3, '<p>感谢<b>您</b></p>'],
     [
@@ -162,7 +301,7 @@ describe('only the start of a text, for a line', () => {
     // the cut comes after the sanitiser: nothing it takes out is counted or comes back
     ['a script before the cut', '<script>alert(1)</script>一二三', 2, '一二…'],
   ])('%s', async (_name, html, ems, want) => {
-    expect(await sanitizeHtml(html, ems)).toBe(normalise(want))
+    expect(await sanitizeHtml(html, { upTo: ems })).toBe(normalise(want))
   })
 })
 
