@@ -11,6 +11,8 @@ import { startWorld, type World } from './world'
 
 export type ReadOutcome = 'pending' | 'failed' | 'notOk' | 'empty' | 'rows'
 export const READ_OUTCOMES: readonly ReadOutcome[] = ['pending', 'failed', 'notOk', 'empty', 'rows']
+/** The outcomes of a page of one record: an answer without the record is a refusal, not an empty page. */
+export const RECORD_OUTCOMES: readonly ReadOutcome[] = ['pending', 'failed', 'notOk', 'rows']
 
 export type ReadMatcher = (path: string, args: NetRequestArgs) => boolean
 /** The read of `path` (any method). */
@@ -116,6 +118,10 @@ export interface FamilyCase {
   /** The page's own empty-state text, when it has one. */
   emptyText?: string
 }
+
+/** The cases of a table of pages: each page under each outcome, as `[page, outcome, case]`. */
+export const outcomeTable = (pages: [string, FamilyCase][], outcomes: readonly ReadOutcome[] = READ_OUTCOMES) =>
+  pages.flatMap(([page, c]) => outcomes.map((outcome) => [page, outcome, c] as const))
 
 /**
  * Checks one page under one outcome: loading without the empty text while the read is held;

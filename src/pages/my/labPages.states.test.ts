@@ -7,7 +7,7 @@ import type { JsonValue } from '@/platform'
 import { labs } from '@/common/api'
 import { LabText } from '@/common/labRules'
 import { launchTestApp, type TestApp } from '@/testing/app'
-import { READ_OUTCOMES, checkOutcome, useOutcomeWorld, readOf, type FamilyCase } from '@/testing/readOutcomes'
+import { checkOutcome, outcomeTable, useOutcomeWorld, readOf, type FamilyCase } from '@/testing/readOutcomes'
 
 let app: TestApp
 const outcomes = useOutcomeWorld()
@@ -64,9 +64,6 @@ const PAGES: [string, FamilyCase][] = [
   ],
 ]
 
-test.each(PAGES.flatMap(([page, c]) => READ_OUTCOMES.map((outcome) => [page, outcome, c] as const)))(
-  '%s, read %s',
-  async (_page, outcome, c) => {
-    await checkOutcome(() => app, outcomes.reads, c, outcome)
-  },
-)
+test.each(outcomeTable(PAGES))('%s, read %s', async (_page, outcome, c) => {
+  await checkOutcome(() => app, outcomes.reads, c, outcome)
+})
