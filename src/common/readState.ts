@@ -6,6 +6,10 @@
 // A page's empty-state text stands inside that component, so it shows only for an answer. Once the
 // page has shown an answer, later reads (a refresh after a change, a return to the page) keep what
 // it shows: their failures speak through the page's toasts, as before.
+// A read sent in a slot (`readBegins(anew, 'search')`) replaces the one under way in that slot: the
+// replaced read decides nothing from then on (it no longer counts as under way, its answer and its
+// failure are passed over), so the newest read of the slot alone decides. The page asks
+// `readCurrent(read)` before it takes a reply and hands the read to `readAnswer`/`readFailure`.
 import { defineComponent } from 'vue'
 import type { PlatformFailure, RequestResponse } from '@/platform'
 import { OK_CODE } from './constants'
@@ -40,12 +44,18 @@ export function failureReason(err: PlatformFailure | undefined): string {
   return typeof err?.errMsg === 'string' && err.errMsg.includes(TIMEOUT_MARK) ? LoadText.timeout : LoadText.noAnswer
 }
 
+/** One read as `readBegins` sent it: its slot (null: none) and its number on the page. */
+export interface ReadTicket {
+  readonly slot: string | null
+  readonly n: number
+}
+
 /** The read calls of a page that took in `readState`, for shared code that reads for a page. */
 export interface ReadTracker {
-  readBegins(anew?: boolean): void
-  readAnswer(res: RequestResponse<unknown> | undefined): boolean
-  readFailure(err?: PlatformFailure): void
-  readNothing(): void
+  readBegins(anew?: boolean, slot?: string): ReadTicket
+  readAnswer(res: RequestResponse<unknown> | undefined, read?: ReadTicket): boolean
+  readFailure(err?: PlatformFailure, read?: ReadTicket): void
+  readNothing(slot?: string): void
   /** What "重试" sends again, where shared code sent the read (`retryRead`). */
   readAgain: (() => void) | null
 }
@@ -63,33 +73,62 @@ export const readState = defineComponent({
       loadAnswered: false,
       /** The read that "重试" sends again, set by shared code that reads for the page. */
       readAgain: null as (() => void) | null,
+      /** Reads sent so far: each read's number. */
+      readsSent: 0,
+      /** The newest read of each slot, and whether it is still under way. */
+      slotReads: {} as Record<string, { n: number; underWay: boolean }>,
     }
   },
   methods: {
     /**
      * A read is sent: the page shows loading until every read under way has ended. `anew`: the
-     * read replaces what the page shows (a search), so it shows loading and failed again.
+     * read replaces what the page shows (a search), so it shows loading and failed again. `slot`:
+     * the read replaces the one under way in that slot, which decides nothing any more.
      */
-    readBegins(anew = false): void {
+    readBegins(anew = false, slot?: string): ReadTicket {
+      this.readsSent += 1
+      const read: ReadTicket = { slot: slot ?? null, n: this.readsSent }
+      if (slot !== undefined) {
+        this.replaceSlot(slot)
+        this.slotReads[slot] = { n: read.n, underWay: true }
+      }
       if (anew) this.loadAnswered = false
       // a new round once the last one has shown its outcome; a read sent from the callback of one
       // that just ended belongs to the same round (the lab home's reads follow each other)
       if (this.loadState !== LoadState.loading) this.loadReason = ''
       this.readsUnderWay += 1
       if (!this.loadAnswered) this.loadState = LoadState.loading
+      return read
     },
-    /** A read answered: true when the answer is one to show (HTTP 200, code 200). */
-    readAnswer(res: RequestResponse<unknown> | undefined): boolean {
+    /** Whether a read still decides (no newer read of its slot has replaced it). */
+    readCurrent(read: ReadTicket): boolean {
+      return read.slot === null || this.slotReads[read.slot]?.n === read.n
+    },
+    /**
+     * A read answered: true when the answer is one to show (HTTP 200, code 200). A replaced
+     * `read` changes nothing and is not one to show.
+     */
+    readAnswer(res: RequestResponse<unknown> | undefined, read?: ReadTicket): boolean {
+      if (read && !this.slotReadEnds(read)) return false
       const ok = replyAnswered(res)
       this.readEnds(ok ? '' : LoadText.notOk)
       return ok
     },
-    /** A read got no answer. */
-    readFailure(err?: PlatformFailure): void {
+    /** A read got no answer; a replaced `read` changes nothing. */
+    readFailure(err?: PlatformFailure, read?: ReadTicket): void {
+      if (read && !this.slotReadEnds(read)) return
       this.readEnds(failureReason(err))
     },
-    /** Nothing is to be read (the page has nothing to ask for): its empty state shows. */
-    readNothing(): void {
+    /**
+     * Nothing is to be read (the page has nothing to ask for): its empty state shows. `slot`: the
+     * read under way in that slot is replaced by this nothing.
+     */
+    readNothing(slot?: string): void {
+      if (slot !== undefined) {
+        this.replaceSlot(slot)
+        this.readsSent += 1
+        this.slotReads[slot] = { n: this.readsSent, underWay: false }
+      }
       if (this.readsUnderWay === 0) {
         this.loadAnswered = true
         this.loadState = LoadState.answered
@@ -98,6 +137,18 @@ export const readState = defineComponent({
     /** "重试" of a page whose read was sent by shared code. */
     retryRead(): void {
       this.readAgain?.()
+    },
+    /** The read under way in `slot`, if any, no longer counts: a newer one takes its place. */
+    replaceSlot(slot: string): void {
+      if (this.slotReads[slot]?.underWay) this.readsUnderWay = Math.max(0, this.readsUnderWay - 1)
+    },
+    /** A slot's read ended: false when a newer one had replaced it (it decides nothing). */
+    slotReadEnds(read: ReadTicket): boolean {
+      if (read.slot === null) return true
+      const newest = this.slotReads[read.slot]
+      if (newest?.n !== read.n || !newest.underWay) return false
+      newest.underWay = false
+      return true
     },
     readEnds(reason: string): void {
       // a read that began before the page's state was reset still counts for nothing below 0

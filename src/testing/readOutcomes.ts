@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { LoadText } from '@/common/readState'
 import { answer, noAnswer, recordRequests, type SentRequest } from '@/pages/my/account.testkit'
-import type { NetRequestArgs } from '@/platform/bridgeProtocol'
+import type { BridgeReply, NetRequestArgs } from '@/platform/bridgeProtocol'
 import { stopTestApp, type TestApp } from './app'
 import { startWorld, type World } from './world'
 
@@ -33,10 +33,20 @@ export function shownOutcome(app: TestApp): 'loading' | 'failed' | 'answered' {
   return 'answered'
 }
 
+/** A read held by `holdEach` until the test lets it go. */
+export interface HeldRead {
+  /** The data it was sent with. */
+  data: Record<string, unknown>
+  /** Lets it go with `outcome` ('rows': the server's answer). */
+  end(outcome: Exclude<ReadOutcome, 'pending'>): void
+}
+
 export interface OutcomeWorld {
   sent: SentRequest[]
   /** The read that gets `outcome` from now on. */
   give(read: ReadMatcher, outcome: ReadOutcome): void
+  /** Holds every call of `read` from now on, each until the test ends it; the list fills as they are sent. */
+  holdEach(read: ReadMatcher): HeldRead[]
   /** Every read gets the server's answer again; held reads are let through. */
   answerAll(): void
 }
@@ -45,34 +55,60 @@ export interface OutcomeWorld {
 const EMPTY = { code: 200, msg: '操作成功', rows: [], total: 0, data: null }
 const REFUSED = { code: 500, msg: '服务器内部错误' }
 
+const replyOf = (outcome: Exclude<ReadOutcome, 'pending'>): BridgeReply<unknown> | null => {
+  switch (outcome) {
+    case 'failed':
+      return noAnswer
+    case 'notOk':
+      return answer(REFUSED, 500)
+    case 'empty':
+      return answer(EMPTY)
+    case 'rows':
+      return null
+  }
+}
+
 export function outcomeWorld(world: World): OutcomeWorld {
   let rule: { read: ReadMatcher; outcome: ReadOutcome } | null = null
   let release: () => void = () => undefined
   let held = new Promise<void>((resolve) => (release = resolve))
+  let released = false
+  /** Reads held from now on wait for the next `answerAll`. */
+  const holdAnew = () => {
+    if (!released) return
+    held = new Promise<void>((resolve) => (release = resolve))
+    released = false
+  }
+  let each: { read: ReadMatcher; list: HeldRead[] } | null = null
   const sent = recordRequests(world, (path, args) => {
-    if (!rule?.read(path, args)) return null
-    switch (rule.outcome) {
-      case 'pending':
-        return held.then(() => null)
-      case 'failed':
-        return noAnswer
-      case 'notOk':
-        return answer(REFUSED, 500)
-      case 'empty':
-        return answer(EMPTY)
-      case 'rows':
-        return null
+    if (each?.read(path, args)) {
+      const list = each.list
+      return new Promise<BridgeReply<unknown> | null>((resolve) => {
+        const data = (args.data ?? {}) as Record<string, unknown>
+        list.push({ data, end: (outcome) => resolve(replyOf(outcome)) })
+        // let go with the server's answer when the test's world lets every read through
+        void held.then(() => resolve(null))
+      })
     }
+    if (!rule?.read(path, args)) return null
+    return rule.outcome === 'pending' ? held.then(() => null) : replyOf(rule.outcome)
   })
   return {
     sent,
     give(read, outcome) {
       rule = { read, outcome }
-      held = new Promise<void>((resolve) => (release = resolve))
+      holdAnew()
+    },
+    holdEach(read) {
+      each = { read, list: [] }
+      holdAnew()
+      return each.list
     },
     answerAll() {
       rule = null
+      each = null
       release()
+      released = true
     },
   }
 }
@@ -117,6 +153,8 @@ export interface FamilyCase {
   rows(): unknown[]
   /** The page's own empty-state text, when it has one. */
   emptyText?: string
+  /** Texts the page shows whatever its read's outcome (its fixed texts, its buttons). */
+  fixedTexts?: string[]
 }
 
 /** The cases of a table of pages: each page under each outcome, as `[page, outcome, case]`. */
@@ -126,7 +164,8 @@ export const outcomeTable = (pages: [string, FamilyCase][], outcomes: readonly R
 /**
  * Checks one page under one outcome: loading without the empty text while the read is held;
  * the failed state with "重试" (which, once the server answers again, shows the rows) for a
- * failure; the empty text only for an empty answer; the rows for the server's answer.
+ * failure; the empty text only for an empty answer; the rows for the server's answer. The
+ * page's fixed texts show while loading and after a failure.
  */
 export async function checkOutcome(
   app: () => TestApp,
@@ -137,6 +176,9 @@ export async function checkOutcome(
   reads.give(c.read, outcome)
   await c.open()
   const empty = c.emptyText
+  const fixedShown = () => {
+    for (const text of c.fixedTexts ?? []) expect(app().text()).toContain(text)
+  }
   switch (outcome) {
     case 'pending':
       await app().waitFor(() => expect(reads.sent.some((r) => c.read(r.path, r as never) && !r.reply)).toBe(true))
@@ -144,6 +186,7 @@ export async function checkOutcome(
       expect(shownOutcome(app())).toBe('loading')
       expect(app().text()).toContain(LoadText.loading)
       if (empty) expect(app().text()).not.toContain(empty)
+      fixedShown()
       reads.answerAll()
       await app().waitFor(() => expect(c.rows().length).toBeGreaterThan(0))
       expect(shownOutcome(app())).toBe('answered')
@@ -154,6 +197,7 @@ export async function checkOutcome(
       expect(app().text()).toContain(LoadText.failed)
       if (empty) expect(app().text()).not.toContain(empty)
       expect(c.rows()).toEqual([])
+      fixedShown()
       reads.answerAll()
       await app().tapText(LoadText.retry)
       await app().waitFor(() => expect(c.rows().length).toBeGreaterThan(0))

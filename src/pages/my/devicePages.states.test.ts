@@ -5,7 +5,7 @@ import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import type { JsonValue } from '@/platform'
 import { devices, messages, probe } from '@/common/api'
-import { StorageKey } from '@/common/constants'
+import { MessageText, StorageKey } from '@/common/constants'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import {
   RECORD_OUTCOMES,
@@ -120,6 +120,12 @@ const DETAILS: [string, FamilyCase][] = [
       open: open('/pages/my/messageDetails', () => ({ [StorageKey.messageId]: messageOf('notice')() })),
       read: readUnder(messages.byId.path),
       rows: shown('.time'),
+      fixedTexts: [
+        MessageText.noticeDetailTitle,
+        MessageText.noticeHeading,
+        MessageText.noticeSuffix,
+        MessageText.noticeOpen,
+      ],
     },
   ],
 ]
