@@ -7,11 +7,20 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import type { RequestResponse } from '@/platform'
-import { LoadState, LoadText, readState, replyAnswered, type ReadTicket } from './readState'
+import {
+  LoadState,
+  LoadText,
+  failureReason,
+  readState,
+  refusalReason,
+  replyAnswered,
+  type ReadTicket,
+} from './readState'
 
 const reply = (statusCode: number, data: unknown): RequestResponse<unknown> => ({ statusCode, header: {}, data })
 const OK = reply(200, { code: 200, rows: [] })
-const REFUSED = reply(200, { code: 500, msg: '服务器内部错误' })
+const SERVER_ERROR = reply(200, { code: 500, msg: '服务器内部错误' })
+const REFUSED = reply(403, { code: 403, msg: '您没有查看该设备的权限' })
 
 const Page = defineComponent({ mixins: [readState], template: '<div />' })
 /**
@@ -26,6 +35,7 @@ type Step =
   | 'search anew'
   | 'no search'
   | 'ok'
+  | 'notOk'
   | 'refused'
   | 'failed'
   | 'timeout'
@@ -45,6 +55,7 @@ async function run(groups: Step[][]): Promise<{ state: string; reason: string }>
       else if (step === 'begin') page.readBegins()
       else if (step === 'anew') page.readBegins(true)
       else if (step === 'ok') page.readAnswer(OK)
+      else if (step === 'notOk') page.readAnswer(SERVER_ERROR)
       else if (step === 'refused') page.readAnswer(REFUSED)
       else
         page.readFailure({
@@ -65,7 +76,21 @@ describe('the outcome of a page’s reads', () => {
     ['a chain: the next read sent from the first one’s answer', [['begin'], ['ok', 'begin']], LoadState.loading, ''],
     ['a chain answered to its end', [['begin'], ['ok', 'begin'], ['ok']], LoadState.answered, ''],
     ['a chain whose first read failed', [['begin'], ['failed', 'begin'], ['ok']], LoadState.failed, LoadText.noAnswer],
-    ['a reply other than 200', [['begin'], ['refused']], LoadState.failed, LoadText.notOk],
+    ['a reply other than 200', [['begin'], ['notOk']], LoadState.failed, LoadText.notOk],
+    ['a refusal by the server', [['begin'], ['refused']], LoadState.refused, '您没有查看该设备的权限'],
+    [
+      'a refusal after a failure in the round',
+      [['begin', 'begin'], ['failed'], ['refused']],
+      LoadState.refused,
+      '您没有查看该设备的权限',
+    ],
+    ['重试 after a refusal, answered', [['begin'], ['refused'], ['begin'], ['ok']], LoadState.answered, ''],
+    [
+      'a later read after an answer that is refused keeps it',
+      [['begin'], ['ok'], ['begin'], ['refused']],
+      LoadState.answered,
+      '',
+    ],
     ['a time-out', [['begin'], ['timeout']], LoadState.failed, LoadText.timeout],
     ['two reads, one failed', [['begin', 'begin'], ['ok'], ['failed']], LoadState.failed, LoadText.noAnswer],
     ['重试 after a failure, answered', [['begin'], ['failed'], ['begin'], ['ok']], LoadState.answered, ''],
@@ -111,10 +136,36 @@ describe('the outcome of a page’s reads', () => {
 
   test.each<[string, RequestResponse<unknown>, boolean]>([
     ['HTTP 200, code 200', OK, true],
-    ['HTTP 200, code 500', REFUSED, false],
+    ['HTTP 200, code 500', SERVER_ERROR, false],
     ['HTTP 500, code 200', reply(500, { code: 200 }), false],
     ['a text body', reply(200, 'Bad Gateway'), false],
   ])('%s is an answer to show: %s', (_name, res, shown) => {
     expect(replyAnswered(res)).toBe(shown)
+  })
+
+  test.each<[string, RequestResponse<unknown>, string]>([
+    ['HTTP 403 with the envelope’s code and msg', REFUSED, '您没有查看该设备的权限'],
+    ['HTTP 200 with code 400 and a msg', reply(200, { code: 400, msg: '消息编号无效' }), '消息编号无效'],
+    ['HTTP 500 with code 500', reply(500, { code: 500, msg: '服务器内部错误' }), ''],
+    ['HTTP 200 with code 500', SERVER_ERROR, ''],
+    ['HTTP 502 with a code 404 envelope', reply(502, { code: 404, msg: '不存在' }), ''],
+    ['a code without a msg', reply(404, { code: 404 }), ''],
+    ['a text body', reply(404, 'Not Found'), ''],
+    ['code 200', OK, ''],
+  ])('%s: refused with "%s"', (_name, res, reason) => {
+    expect(refusalReason(res)).toBe(reason)
+  })
+
+  test.each<[string, string, string]>([
+    ['no answer', 'request:fail network: no answer', LoadText.noAnswer],
+    ['a time-out', 'request:fail timeout: no answer within 60000 ms', LoadText.timeout],
+    [
+      'a server certificate not trusted',
+      'request:fail tls: tls failure: the server is not the one this app trusts',
+      LoadText.untrusted,
+    ],
+    ['an aborted request', 'request:fail abort', LoadText.noAnswer],
+  ])('%s reads as its own reason', (_name, errMsg, reason) => {
+    expect(failureReason({ errMsg })).toBe(reason)
   })
 })

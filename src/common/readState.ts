@@ -1,6 +1,7 @@
 // What a page shows of its reads: loading while a read is under way, failed when one of them got no
-// answer (none, a time-out) or a reply other than 200, answered when every one of them came back
-// with 200. A page takes in `readState`, calls `readBegins()` as it sends a read, `readAnswer(res)`
+// answer (none, a time-out, a server that could not be verified) or a reply other than 200 —
+// refused, with the server's reason and no "重试", when that reply is the server's refusal —
+// answered when every one of them came back with 200. A page takes in `readState`, calls `readBegins()` as it sends a read, `readAnswer(res)`
 // first thing in its success callback and `readFailure(err)` in its failure callback, and binds
 // `loadState`/`loadReason` to the `LoadState` component (whose "重试" calls the page's read again).
 // A page's empty-state text stands inside that component, so it shows only for an answer. Once the
@@ -14,7 +15,8 @@ import { defineComponent } from 'vue'
 import type { PlatformFailure, RequestResponse } from '@/platform'
 import { OK_CODE } from './constants'
 
-export const LoadState = { loading: 'loading', failed: 'failed', answered: 'answered' } as const
+/** `refused`: failed by the server's refusal, which "重试" cannot change (its reason shows, no "重试"). */
+export const LoadState = { loading: 'loading', failed: 'failed', refused: 'refused', answered: 'answered' } as const
 export type LoadStateName = (typeof LoadState)[keyof typeof LoadState]
 
 /** The texts of the loading and failed states. */
@@ -24,13 +26,19 @@ export const LoadText = {
   retry: '重试',
   noAnswer: '服务器没有应答，请检查网络后重试。',
   timeout: '服务器应答超时，请稍后重试。',
+  untrusted: '无法验证服务器的身份，请稍后重试或联系管理员。',
   notOk: '服务器未能给出数据，请稍后重试。',
 } as const
 
-/** The platform's failure text of a time-out carries this word (its bridge code). */
-const TIMEOUT_MARK = 'timeout'
+/** The bridge's codes of a time-out and of a secure connection that failed (a server not trusted). */
+const TIMEOUT_CODE = 'timeout'
+const TLS_CODE = 'tls'
+/** The platform's failure text: "request:fail <bridge code>: <message>". */
+const FAIL_CODE = /^[\w.]+:fail (\w+):/
 /** HTTP status of an answer the page can show. */
 const HTTP_OK = 200
+/** HTTP status and envelope codes from here on are the server's own faults, not refusals. */
+const SERVER_FAULT = 500
 
 /** Whether a reply is one the page can show: HTTP 200 with the envelope's code 200. */
 export function replyAnswered(res: RequestResponse<unknown> | undefined): boolean {
@@ -39,9 +47,25 @@ export function replyAnswered(res: RequestResponse<unknown> | undefined): boolea
   return typeof data === 'object' && data !== null && data.code === OK_CODE
 }
 
+/**
+ * The server's reason when a reply refuses the read: an envelope whose code is not 200 with a
+ * `msg`, under an HTTP status and an envelope code below 500 (a fault of the server may pass, so
+ * it is no refusal); "" otherwise.
+ */
+export function refusalReason(res: RequestResponse<unknown> | undefined): string {
+  if (!res || res.statusCode >= SERVER_FAULT) return ''
+  const data = res.data as { code?: unknown; msg?: unknown } | null
+  if (typeof data !== 'object' || data === null || typeof data.code !== 'number') return ''
+  if (data.code === OK_CODE || data.code >= SERVER_FAULT) return ''
+  return typeof data.msg === 'string' ? data.msg.trim() : ''
+}
+
 /** Why a read without an answer failed, as the failed state says it. */
 export function failureReason(err: PlatformFailure | undefined): string {
-  return typeof err?.errMsg === 'string' && err.errMsg.includes(TIMEOUT_MARK) ? LoadText.timeout : LoadText.noAnswer
+  const code = typeof err?.errMsg === 'string' ? FAIL_CODE.exec(err.errMsg)?.[1] : undefined
+  if (code === TIMEOUT_CODE) return LoadText.timeout
+  if (code === TLS_CODE) return LoadText.untrusted
+  return LoadText.noAnswer
 }
 
 /** One read as `readBegins` sent it: its slot (null: none) and its number on the page. */
@@ -67,6 +91,8 @@ export const readState = defineComponent({
       loadState: LoadState.loading as LoadStateName,
       /** Why the last round of reads failed ("" unless it failed). */
       loadReason: '',
+      /** The reason is the server's refusal ("重试" cannot help). */
+      loadRefused: false,
       /** Reads sent and not ended yet; a round ends when this is back at 0. */
       readsUnderWay: 0,
       /** A round of reads has answered: the page's content stays on screen from then on. */
@@ -95,7 +121,10 @@ export const readState = defineComponent({
       if (anew) this.loadAnswered = false
       // a new round once the last one has shown its outcome; a read sent from the callback of one
       // that just ended belongs to the same round (the lab home's reads follow each other)
-      if (this.loadState !== LoadState.loading) this.loadReason = ''
+      if (this.loadState !== LoadState.loading) {
+        this.loadReason = ''
+        this.loadRefused = false
+      }
       this.readsUnderWay += 1
       if (!this.loadAnswered) this.loadState = LoadState.loading
       return read
@@ -111,7 +140,8 @@ export const readState = defineComponent({
     readAnswer(res: RequestResponse<unknown> | undefined, read?: ReadTicket): boolean {
       if (read && !this.slotReadEnds(read)) return false
       const ok = replyAnswered(res)
-      this.readEnds(ok ? '' : LoadText.notOk)
+      const refusal = ok ? '' : refusalReason(res)
+      this.readEnds(ok ? '' : refusal || LoadText.notOk, refusal !== '')
       return ok
     },
     /** A read got no answer; a replaced `read` changes nothing. */
@@ -150,10 +180,14 @@ export const readState = defineComponent({
       newest.underWay = false
       return true
     },
-    readEnds(reason: string): void {
+    readEnds(reason: string, refused = false): void {
       // a read that began before the page's state was reset still counts for nothing below 0
       this.readsUnderWay = Math.max(0, this.readsUnderWay - 1)
-      if (reason !== '' && this.loadReason === '') this.loadReason = reason
+      // the first failure says why, unless a later one is a refusal, which trying again cannot mend
+      if (reason !== '' && (this.loadReason === '' || (refused && !this.loadRefused))) {
+        this.loadReason = reason
+        this.loadRefused = refused
+      }
       // decided once the callback has run, which may send the next read of the round
       if (this.readsUnderWay === 0) void Promise.resolve().then(() => this.roundEnds())
     },
@@ -162,10 +196,11 @@ export const readState = defineComponent({
       // a page that has shown an answer keeps it; the failure spoke through the page's toast
       if (this.loadAnswered) {
         this.loadReason = ''
+        this.loadRefused = false
         return
       }
       this.loadAnswered = this.loadReason === ''
-      this.loadState = this.loadAnswered ? LoadState.answered : LoadState.failed
+      this.loadState = this.loadAnswered ? LoadState.answered : this.loadRefused ? LoadState.refused : LoadState.failed
     },
   },
 })

@@ -8,11 +8,24 @@ import { answer, noAnswer, recordRequests, type SentRequest } from '@/pages/my/a
 import type { BridgeReply, NetRequestArgs } from '@/platform/bridgeProtocol'
 import { stopTestApp, type TestApp } from './app'
 import { startWorld, type World } from './world'
+import { TransportText } from '../../shell/net'
 
-export type ReadOutcome = 'pending' | 'failed' | 'notOk' | 'empty' | 'rows'
-export const READ_OUTCOMES: readonly ReadOutcome[] = ['pending', 'failed', 'notOk', 'empty', 'rows']
+/**
+ * `failed`: no answer; `untrusted`: the shell did not trust the server's certificate; `notOk`: a
+ * fault of the server (HTTP 500); `refused`: the server's refusal (HTTP 403 with its reason).
+ */
+export type ReadOutcome = 'pending' | 'failed' | 'untrusted' | 'notOk' | 'refused' | 'empty' | 'rows'
+export const READ_OUTCOMES: readonly ReadOutcome[] = [
+  'pending',
+  'failed',
+  'untrusted',
+  'notOk',
+  'refused',
+  'empty',
+  'rows',
+]
 /** The outcomes of a page of one record: an answer without the record is a refusal, not an empty page. */
-export const RECORD_OUTCOMES: readonly ReadOutcome[] = ['pending', 'failed', 'notOk', 'rows']
+export const RECORD_OUTCOMES: readonly ReadOutcome[] = READ_OUTCOMES.filter((o) => o !== 'empty')
 
 export type ReadMatcher = (path: string, args: NetRequestArgs) => boolean
 /** The read of `path` (any method). */
@@ -53,14 +66,22 @@ export interface OutcomeWorld {
 
 /** An empty answer: a list without rows, a record without data. */
 const EMPTY = { code: 200, msg: '操作成功', rows: [], total: 0, data: null }
-const REFUSED = { code: 500, msg: '服务器内部错误' }
+const SERVER_ERROR = { code: 500, msg: '服务器内部错误' }
+/** The reason of the refusal the `refused` outcome gets. */
+export const REFUSAL_REASON = '您没有查看的权限'
+/** A failure as the shell reports a server whose certificate it does not trust. */
+const untrusted: BridgeReply<unknown> = { ok: false, error: { code: 'tls', message: TransportText.untrusted } }
 
 const replyOf = (outcome: Exclude<ReadOutcome, 'pending'>): BridgeReply<unknown> | null => {
   switch (outcome) {
     case 'failed':
       return noAnswer
+    case 'untrusted':
+      return untrusted
     case 'notOk':
-      return answer(REFUSED, 500)
+      return answer(SERVER_ERROR, 500)
+    case 'refused':
+      return answer({ code: 403, msg: REFUSAL_REASON }, 403)
     case 'empty':
       return answer(EMPTY)
     case 'rows':
@@ -161,11 +182,15 @@ export interface FamilyCase {
 export const outcomeTable = (pages: [string, FamilyCase][], outcomes: readonly ReadOutcome[] = READ_OUTCOMES) =>
   pages.flatMap(([page, c]) => outcomes.map((outcome) => [page, outcome, c] as const))
 
+/** The failed state's reason for each failure that "重试" can mend. */
+const FAILED_REASON = { failed: LoadText.noAnswer, untrusted: LoadText.untrusted, notOk: LoadText.notOk } as const
+
 /**
  * Checks one page under one outcome: loading without the empty text while the read is held;
  * the failed state with "重试" (which, once the server answers again, shows the rows) for a
- * failure; the empty text only for an empty answer; the rows for the server's answer. The
- * page's fixed texts show while loading and after a failure.
+ * failure, each with its reason; the server's reason without "重试" for a refusal; the empty text
+ * only for an empty answer; the rows for the server's answer. The page's fixed texts show while
+ * loading and after a failure.
  */
 export async function checkOutcome(
   app: () => TestApp,
@@ -192,9 +217,11 @@ export async function checkOutcome(
       expect(shownOutcome(app())).toBe('answered')
       break
     case 'failed':
+    case 'untrusted':
     case 'notOk':
       await app().waitFor(() => expect(shownOutcome(app())).toBe('failed'))
       expect(app().text()).toContain(LoadText.failed)
+      expect(app().find('.load-state__reason')?.textContent?.trim()).toBe(FAILED_REASON[outcome])
       if (empty) expect(app().text()).not.toContain(empty)
       expect(c.rows()).toEqual([])
       fixedShown()
@@ -202,6 +229,16 @@ export async function checkOutcome(
       await app().tapText(LoadText.retry)
       await app().waitFor(() => expect(c.rows().length).toBeGreaterThan(0))
       expect(shownOutcome(app())).toBe('answered')
+      break
+    case 'refused':
+      // the server's reason, and no "重试": reading again would be refused again
+      await app().waitFor(() => expect(shownOutcome(app())).toBe('failed'))
+      expect(app().text()).toContain(LoadText.failed)
+      expect(app().find('.load-state__reason')?.textContent?.trim()).toBe(REFUSAL_REASON)
+      expect(app().find('.load-state__retry')).toBeNull()
+      if (empty) expect(app().text()).not.toContain(empty)
+      expect(c.rows()).toEqual([])
+      fixedShown()
       break
     case 'empty':
       await app().waitFor(() => expect(shownOutcome(app())).toBe('answered'))

@@ -5,7 +5,7 @@ import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import type { JsonValue } from '@/platform'
 import { devices, messages, probe } from '@/common/api'
-import { MessageText, StorageKey } from '@/common/constants'
+import { DevicePageText, MessageText, StorageKey } from '@/common/constants'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import {
   RECORD_OUTCOMES,
@@ -104,7 +104,12 @@ const LISTS: [string, FamilyCase][] = [
 const DETAILS: [string, FamilyCase][] = [
   [
     'device page',
-    { open: open('/pages/my/deviceDetails'), read: readOf(probe.deviceList.path), rows: shown('.chart-card') },
+    {
+      open: open('/pages/my/deviceDetails'),
+      read: readOf(probe.deviceList.path),
+      // the device's first tab, once its own read (the chart's) has answered too
+      rows: () => (app.find('.probe-chart') ? shown('.chart-card')() : []),
+    },
   ],
   [
     'warning detail',
@@ -130,7 +135,20 @@ const DETAILS: [string, FamilyCase][] = [
   ],
 ]
 
-test.each([...outcomeTable(LISTS), ...outcomeTable(DETAILS, RECORD_OUTCOMES)])(
+/** The chart draws its axes for an answer without readings, so it has no empty case either. */
+const CHART: [string, FamilyCase][] = [
+  [
+    'chart tab',
+    {
+      open: open('/pages/my/deviceDetails'),
+      read: readOf(probe.chartData.path),
+      rows: () => app.findAll('.chart-card .probe-chart'),
+      fixedTexts: [DevicePageText.chartDay, '最近一周'],
+    },
+  ],
+]
+
+test.each([...outcomeTable(LISTS), ...outcomeTable(DETAILS, RECORD_OUTCOMES), ...outcomeTable(CHART, RECORD_OUTCOMES)])(
   '%s, read %s',
   async (_page, outcome, c) => {
     await checkOutcome(() => app, outcomes.reads, c, outcome)
