@@ -41,7 +41,7 @@ describe.skipIf(!chrome)('a page whose server does not answer', () => {
       await failed.waitFor({ state: 'visible', timeout: REQUEST_TIMEOUT_MS * 3 })
       await expect.poll(() => failed.textContent()).toContain('页面加载失败')
       expect(await top(page, 'pages/my/myLab').getByText(NO_LAB).count()).toBe(0)
-      // the Part's toasts (one per failed read, one after the other) are gone after their time; the
+      // the page's toasts (one per failed read, one after the other) are gone after their time; the
       // failed state stays
       await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 20000 }).toBe(0)
       await phone.shot('lab-home-failed')

@@ -72,6 +72,8 @@ export interface DocumentRow {
   documentName: string
   /** Bytes as the server gives them; 0 while unknown. */
   size: number
+  /** The size read got no answer: it is asked again. */
+  sizeUnanswered?: boolean
 }
 
 export interface VideoRow {
@@ -79,6 +81,8 @@ export interface VideoRow {
   documentName: string
   poster: string
   size: number
+  /** The size read got no answer: it is asked again. */
+  sizeUnanswered?: boolean
 }
 
 /** Each non-empty part of a comma-joined file list, as it stands, with its full address and name. */
@@ -124,8 +128,11 @@ export function formatFileSize(size: number | null | undefined): string {
   return `${Math.floor(tenths / 10)}.${tenths % 10}${name}`
 }
 
-/** The length the server gives for a file of the API host (a HEAD request); 0 when it gives none. */
-export function getFileSize(url: string): Promise<number> {
+/**
+ * The length the server gives for a file of the API host (a HEAD request); 0 when it gives none,
+ * null when no answer came (worth asking again).
+ */
+export function getFileSize(url: string): Promise<number | null> {
   return new Promise((resolve) => {
     if (!isApiAddress(url)) return resolve(0)
     platformRequest({
@@ -135,7 +142,7 @@ export function getFileSize(url: string): Promise<number> {
         const length = Number(res.header['content-length'])
         resolve(res.statusCode === 200 && Number.isFinite(length) && length > 0 ? length : 0)
       },
-      fail: () => resolve(0),
+      fail: () => resolve(null),
     })
   })
 }

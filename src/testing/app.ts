@@ -5,7 +5,7 @@
 //   afterEach(() => app.stop())
 //   test('signs in', async () => {
 //     app = await launchTestApp({ open: '/pages/my/login', storage: { number: '13800000000' } })
-//     app.input('input[name="password"]', 'secret')   // types into the top page
+//     await app.input('input[name="password"]', 'secret')   // types into the top page
 //     await app.tapText('登录')                        // taps the element whose text is 登录
 //     await app.waitFor(() => expect(app.route()).toBe('pages/my/myLab'))   // a check that throws until it holds
 //     expect(app.toast()?.title).toBe('登录成功')

@@ -221,6 +221,9 @@ describe('a member’s level on the device', () => {
     const page = app.page<Page>()
     await app.waitFor(() => expect(app.toast()?.title).toBe('设备信息获取失败：您没有查看该设备的权限'))
     expect(page.deviceData).toEqual([])
+    // the failed state says it too, without a "重试" that would be refused again
+    await app.waitFor(() => expect(app.find('.load-state__reason')?.textContent?.trim()).toBe('您没有查看该设备的权限'))
+    expect(app.find('.load-state__retry')).toBeNull()
   })
 
   test('level 1: the readings show, a changed setting is refused with the reason', async () => {

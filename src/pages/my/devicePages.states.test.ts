@@ -5,16 +5,16 @@ import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import type { JsonValue } from '@/platform'
 import { devices, messages, probe } from '@/common/api'
-import { StorageKey } from '@/common/constants'
+import { DevicePageText, MessageText, StorageKey } from '@/common/constants'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import {
-  READ_OUTCOMES,
+  RECORD_OUTCOMES,
   checkOutcome,
+  outcomeTable,
   useOutcomeWorld,
   readOf,
   readUnder,
   type FamilyCase,
-  type ReadOutcome,
 } from '@/testing/readOutcomes'
 
 let app: TestApp
@@ -100,11 +100,16 @@ const LISTS: [string, FamilyCase][] = [
     { open: open('/pages/my/messageNotification'), read: readOf(messages.noticeList.path), rows: shown('.notice') },
   ],
 ]
-/** Pages of one record: an answer without it is the Part's refusal, so they have no empty case. */
+/** Pages of one record: the server refuses a record it does not have, so they have no empty case. */
 const DETAILS: [string, FamilyCase][] = [
   [
     'device page',
-    { open: open('/pages/my/deviceDetails'), read: readOf(probe.deviceList.path), rows: shown('.chart-card') },
+    {
+      open: open('/pages/my/deviceDetails'),
+      read: readOf(probe.deviceList.path),
+      // the device's first tab, once its own read (the chart's) has answered too
+      rows: () => (app.find('.probe-chart') ? shown('.chart-card')() : []),
+    },
   ],
   [
     'warning detail',
@@ -120,14 +125,30 @@ const DETAILS: [string, FamilyCase][] = [
       open: open('/pages/my/messageDetails', () => ({ [StorageKey.messageId]: messageOf('notice')() })),
       read: readUnder(messages.byId.path),
       rows: shown('.time'),
+      fixedTexts: [
+        MessageText.noticeDetailTitle,
+        MessageText.noticeHeading,
+        MessageText.noticeSuffix,
+        MessageText.noticeOpen,
+      ],
     },
   ],
 ]
 
-const table = (pages: [string, FamilyCase][], outcomes: readonly ReadOutcome[]) =>
-  pages.flatMap(([page, c]) => outcomes.map((outcome) => [page, outcome, c] as const))
+/** The chart draws its axes for an answer without readings, so it has no empty case either. */
+const CHART: [string, FamilyCase][] = [
+  [
+    'chart tab',
+    {
+      open: open('/pages/my/deviceDetails'),
+      read: readOf(probe.chartData.path),
+      rows: () => app.findAll('.chart-card .probe-chart'),
+      fixedTexts: [DevicePageText.chartDay, '最近一周'],
+    },
+  ],
+]
 
-test.each([...table(LISTS, READ_OUTCOMES), ...table(DETAILS, ['pending', 'failed', 'notOk', 'rows'])])(
+test.each([...outcomeTable(LISTS), ...outcomeTable(DETAILS, RECORD_OUTCOMES), ...outcomeTable(CHART, RECORD_OUTCOMES)])(
   '%s, read %s',
   async (_page, outcome, c) => {
     await checkOutcome(() => app, outcomes.reads, c, outcome)

@@ -117,7 +117,7 @@ test('a notice opens one detail page, "查看" its warning detail, and back a ne
   expect(app.pages()).toHaveLength(depth + 2)
 })
 
-test('before the notice arrives it shows loading, and when it cannot be read the failed state, never empty names', async () => {
+test('before the notice arrives it shows loading, and when it cannot be read the failed state, its fixed texts around them', async () => {
   await openList()
   app.stop()
   app = await launchTestApp({
@@ -127,11 +127,17 @@ test('before the notice arrives it shows loading, and when it cannot be read the
       [StorageKey.messageId]: 1,
     },
   })
+  const fixedTexts = () => {
+    expect(app.text()).toContain(MessageText.noticeHeading)
+    // the names are empty: the text is the fixed sentence alone
+    expect(app.find('.notice-text')?.textContent?.trim()).toBe(MessageText.noticeSuffix)
+    expect(app.find('.open-warning')?.textContent?.trim()).toBe(MessageText.noticeOpen)
+  }
   expect(app.text()).toContain(LoadText.loading)
+  fixedTexts()
   await app.waitFor(() => expect(app.toast()?.title).toBe(MessageText.noticeDetailReplyNotOk))
-  await app.waitFor(() => expect(app.text()).toContain(LoadText.retry))
-  expect(app.find('.notice-text')).toBeNull()
-  expect(app.text()).not.toContain(MessageText.noticeHeading)
+  await app.waitFor(() => expect(app.find('.load-state--failed')).not.toBeNull())
+  fixedTexts()
 })
 
 test("the list's back control opens the personal area", async () => {

@@ -134,6 +134,30 @@ describe('the product', () => {
       expect(poster.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
   })
 
+  test('sizes that got no answer are asked again when their tab shows', async () => {
+    const sizeReads = () => world.calls.filter((c) => (c.args as { method?: string }).method === 'HEAD').length
+    world.cutOff((_url, args) => args.method === 'HEAD')
+    await openDetails()
+    await app.tapText('视频')
+    await world.idle()
+    expect(rowTexts('.video-row .file-size')).toEqual([DetailsText.noSize, DetailsText.noSize])
+    world.cutOff(null)
+    const before = sizeReads()
+    await app.tapText('文档')
+    await app.waitFor(() => expect(sizeReads()).toBe(before + 4))
+    await world.idle()
+    expect(rowTexts('.file-row .file-size')).toEqual(
+      ['/docs/product-2-1.pdf', '/docs/quick-start-2-1.pdf'].map((p) => formatFileSize(bytesOf(p))),
+    )
+    await app.tapText('视频')
+    expect(rowTexts('.video-row .file-size')).toEqual(
+      ['/videos/demo.webm', '/videos/hls/index.m3u8'].map((p) => formatFileSize(bytesOf(p))),
+    )
+    // answered sizes are not asked again
+    await app.settle()
+    expect(sizeReads()).toBe(before + 4)
+  })
+
   test('a stored name that names no product: the toast, no texts, the empty states', async () => {
     await openDetails(null)
     expect(world.calls.at(-1)?.args).toMatchObject({ data: { name: '' } })

@@ -11,7 +11,7 @@ import { catalogue } from '@/common/api'
 import { CatalogueKey } from '@/common/catalogue'
 import { DetailsText } from '@/common/productDetails'
 import { launchTestApp, type TestApp } from '@/testing/app'
-import { READ_OUTCOMES, checkOutcome, useOutcomeWorld, readOf, type FamilyCase } from '@/testing/readOutcomes'
+import { checkOutcome, outcomeTable, useOutcomeWorld, readOf, type FamilyCase } from '@/testing/readOutcomes'
 
 let app: TestApp
 const outcomes = useOutcomeWorld()
@@ -63,9 +63,6 @@ const PAGES: [string, FamilyCase][] = [
   ],
 ]
 
-test.each(PAGES.flatMap(([page, c]) => READ_OUTCOMES.map((outcome) => [page, outcome, c] as const)))(
-  '%s, read %s',
-  async (_page, outcome, c) => {
-    await checkOutcome(() => app, outcomes.reads, c, outcome)
-  },
-)
+test.each(outcomeTable(PAGES))('%s, read %s', async (_page, outcome, c) => {
+  await checkOutcome(() => app, outcomes.reads, c, outcome)
+})

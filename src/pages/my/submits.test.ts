@@ -1,6 +1,6 @@
 // A submit under way shows it: the form's button is in its loading state from the tap until the
 // server's answer, and is itself again after it.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import type { JsonValue } from '@/platform'
@@ -9,24 +9,11 @@ import { SignInText } from '@/common/accountTexts'
 import { StorageKey } from '@/common/constants'
 import { AidRoute } from '@/common/studyAid/routes'
 import { launchTestApp, type TestApp } from '@/testing/app'
-import { outcomeWorld, readOf, type OutcomeWorld, type ReadMatcher } from '@/testing/readOutcomes'
-import { startWorld, type World } from '@/testing/world'
+import { readOf, useOutcomeWorld, type ReadMatcher } from '@/testing/readOutcomes'
 import { AID_KEYS } from '../../packageB/pages/my/aid.testkit'
 
-let world: World
 let app: TestApp
-let calls: OutcomeWorld
-
-beforeAll(async () => {
-  world = await startWorld()
-  calls = outcomeWorld(world)
-})
-afterAll(() => world.close())
-afterEach(async () => {
-  calls.answerAll()
-  app?.stop()
-  await world.idle()
-})
+const outcomes = useOutcomeWorld()
 
 type Who = keyof typeof DEMO_ACCOUNTS
 const open = async (page: string, who: Who | null, more: Record<string, JsonValue> = {}) => {
@@ -37,7 +24,7 @@ const open = async (page: string, who: Who | null, more: Record<string, JsonValu
       [StorageKey.hasAgreedPrivacy]: true,
       ...(user
         ? {
-            token: issueToken(world.server.db, user.id),
+            token: issueToken(outcomes.world.server.db, user.id),
             number: user.number,
             consumerId: user.id,
             topicId: DEMO_LABS.nano.id,
@@ -47,7 +34,7 @@ const open = async (page: string, who: Who | null, more: Record<string, JsonValu
     },
   })
   await app.settle(50)
-  await world.idle()
+  await outcomes.world.idle()
 }
 
 interface SubmitCase {
@@ -130,14 +117,16 @@ const loading = (selector: string) => app.find(selector)?.classList.contains('va
 
 test.each(CASES)('%s: the button shows the submit under way', async (_name, c) => {
   await c.ready()
-  calls.give(c.call, 'pending')
+  outcomes.reads.give(c.call, 'pending')
   expect(loading(c.button)).toBe(false)
   await app.tap(c.button)
   if (c.confirm) await app.answerModal(true)
-  await app.waitFor(() => expect(calls.sent.some((r) => c.call(r.path, r as never) && !r.reply)).toBe(true))
+  await app.waitFor(() => expect(outcomes.reads.sent.some((r) => c.call(r.path, r as never) && !r.reply)).toBe(true))
   await app.settle()
   expect(loading(c.button)).toBe(true)
-  calls.answerAll()
-  await app.waitFor(() => expect(calls.sent.filter((r) => c.call(r.path, r as never)).every((r) => r.reply)).toBe(true))
+  outcomes.reads.answerAll()
+  await app.waitFor(() =>
+    expect(outcomes.reads.sent.filter((r) => c.call(r.path, r as never)).every((r) => r.reply)).toBe(true),
+  )
   await app.waitFor(() => expect(app.find(c.button) === null || !loading(c.button)).toBe(true))
 })

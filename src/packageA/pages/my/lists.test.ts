@@ -237,14 +237,16 @@ describe('the thank-you letters', () => {
     expect((window as unknown as Record<string, unknown>)[LETTER_INJECTION_MARKER]).toBeUndefined()
   })
 
-  test.each<[string, ReturnType<typeof answer>]>([
-    ['another sponsor’s letter', answer({ code: 404, msg: 'x' }, 404)],
-    ['a failed read', noAnswer],
-  ])('%s: the toast, the failed state with 重试 in place of the letter, the page open', async (_name, reply) => {
+  test.each<[string, ReturnType<typeof answer>, string]>([
+    ['another sponsor’s letter', answer({ code: 404, msg: '寄语不存在' }, 404), '寄语不存在'],
+    ['a failed read', noAnswer, LoadText.retry],
+  ])('%s: the toast, the failed state in place of the letter, the page open', async (_name, reply, shown) => {
     aid.wire((path) => (path === withId(studyAid.testimonial, 3) ? reply : null))
     const app = await asSponsor(`${AidRoute.testimonialDetail}?id=3`)
     await app.waitFor(() => expect(app.toast()?.title).toBe(AidText.letterFailed))
-    await app.waitFor(() => expect(app.text()).toContain(LoadText.retry))
+    await app.waitFor(() => expect(app.text()).toContain(shown))
+    // a refusal says the server's reason, and 重试 only where reading again can help
+    expect(app.find('.load-state__retry') !== null).toBe(shown === LoadText.retry)
     expect(app.find('.greeting')).toBeNull()
     expect(aid.routes()).toEqual([route(AidRoute.testimonialDetail)])
   })

@@ -11,13 +11,13 @@ import { AidRoute } from '@/common/studyAid/routes'
 import { AidText } from '@/common/studyAid/texts'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import {
-  READ_OUTCOMES,
+  RECORD_OUTCOMES,
   checkOutcome,
+  outcomeTable,
   useOutcomeWorld,
   readOf,
   readUnder,
   type FamilyCase,
-  type ReadOutcome,
 } from '@/testing/readOutcomes'
 import { AID_KEYS } from './aid.testkit'
 
@@ -105,7 +105,7 @@ const LISTS: [string, FamilyCase][] = [
     },
   ],
 ]
-/** Pages of one record: an answer without it is the Part's refusal, so they have no empty case. */
+/** Pages of one record: the server refuses a record it does not have, so they have no empty case. */
 const DETAILS: [string, FamilyCase][] = [
   [
     'report',
@@ -149,10 +149,7 @@ const DETAILS: [string, FamilyCase][] = [
   ],
 ]
 
-const table = (pages: [string, FamilyCase][], outcomes: readonly ReadOutcome[]) =>
-  pages.flatMap(([page, c]) => outcomes.map((outcome) => [page, outcome, c] as const))
-
-test.each([...table(LISTS, READ_OUTCOMES), ...table(DETAILS, ['pending', 'failed', 'notOk', 'rows'])])(
+test.each([...outcomeTable(LISTS), ...outcomeTable(DETAILS, RECORD_OUTCOMES)])(
   '%s, read %s',
   async (_page, outcome, c) => {
     await checkOutcome(() => app, outcomes.reads, c, outcome)
