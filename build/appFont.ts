@@ -24,8 +24,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { fontCutters } from './fontCutters'
-import { joinWoff2 } from './mergeFonts'
+import { fontCutters } from './fontCutters.ts'
+import { joinWoff2 } from './mergeFonts.ts'
 
 /** What the app's stylesheets and the start page import. */
 export const APP_FONT_CSS = 'virtual:app-font.css'
