@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { afterAll, describe, expect, test } from 'vitest'
+import wawoff2 from 'wawoff2'
 import {
   appFont,
   exportedText,
@@ -18,6 +19,7 @@ import {
   unicodeRange,
   type SourcePiece,
 } from './appFont'
+import { characterMap, readTables } from './mergeFonts'
 
 const code = (ch: string): number => ch.codePointAt(0) as number
 const codes = (text: string): number[] => [...text].map(code)
@@ -69,6 +71,7 @@ describe('the characters of a text', () => {
     ['ASCII, spaces and invisible marks are not counted', 'a b\u00a0\u3000\u200b', ''],
     ["private-use characters (an icon font's) are not counted", 'content: "\ue675"', ''],
     ["characters that the font's pieces do not hold are not counted", '登😀', '登'],
+    ['control characters are not counted, written or escaped', 'a\u007f\u0085 /[\\u0000-\\u001f\\u007f]/', ''],
   ])('%s', (_what, text, expected) => {
     expect(sorted(textChars(text, pieces))).toBe(sorted(codes(expected)))
   })
@@ -187,6 +190,53 @@ describe('the build step', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-font-'))
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
+  const everyCode = (ranges: readonly (readonly [number, number])[]): number[] =>
+    ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i))
+
+  /**
+   * The built font files, each with the characters that its rules name and those it draws (from
+   * its decoded tables), and whether its glyph table holds any outline.
+   */
+  async function builtFonts(dist: string) {
+    const assets = path.join(dist, 'assets')
+    const css = fs
+      .readdirSync(assets)
+      .filter((a) => a.endsWith('.css'))
+      .map((a) => fs.readFileSync(path.join(assets, a), 'utf8'))
+      .join('')
+    const named = new Map<string, number[]>()
+    for (const face of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
+      const file = path.basename(/url\(([^)]+)\)/.exec(face)?.[1] ?? '')
+      const range = /unicode-range:\s*([^;}]+)/.exec(face)?.[1] ?? ''
+      named.set(file, [...(named.get(file) ?? []), ...everyCode(parseUnicodeRange(range))])
+    }
+    const fonts = []
+    // one at a time: the coder's memory is shared between its calls
+    for (const file of fs.readdirSync(assets).filter((a) => a.endsWith('.woff2'))) {
+      const tables = readTables(Buffer.from(await wawoff2.decompress(fs.readFileSync(path.join(assets, file)))))
+      const map = characterMap(tables.get('cmap') as Buffer)
+      fonts.push({
+        file,
+        named: named.get(file) ?? [],
+        lacking: (named.get(file) ?? []).filter((c) => !map.get(c)),
+        // the glyph table's bytes: none when no glyph has an outline
+        outlines: (tables.get('glyf') as Buffer).length,
+      })
+    }
+    return fonts
+  }
+
+  /** Every built font file is named by a rule, draws something and every character its rules name. */
+  async function expectDrawable(dist: string): Promise<void> {
+    const fonts = await builtFonts(dist)
+    expect(fonts.length).toBeGreaterThan(0)
+    for (const font of fonts) {
+      expect(font.lacking, font.file).toEqual([])
+      expect(font.outlines, font.file).toBeGreaterThan(0)
+      expect(font.named.length, font.file).toBeGreaterThan(0)
+    }
+  }
+
   /** Builds a page whose script draws `shown` and whose texts (the font's) are `texts`. */
   async function buildPage(
     name: string,
@@ -252,12 +302,25 @@ describe('the build step', () => {
       parseUnicodeRange(m[1]).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)),
     )
     expect(new Set(ranges)).toEqual(new Set([...codes('登录'), ...Array.from({ length: 95 }, (_, i) => 0x20 + i)]))
+    await expectDrawable(dist)
+  }, 60_000)
+
+  test('names no character that the bundled font lacks, though its rules name it, and writes no file for it', async () => {
+    // U+AC00 and U+D7A3 (Hangul, as a pattern of a script writes them) and emoji are in the
+    // ranges of pieces that lack them; U+007F is a control character
+    const texts = '登录 /[\\uac00-\\ud7a3]/ 😀🌀 \\u007f'
+    const dist = await buildPage('lacking', '登录', texts)
+    const named = (await builtFonts(dist)).flatMap((f) => f.named)
+    for (const ch of ['\uac00', '\ud7a3', '😀', '🌀', '\u007f']) expect(named).not.toContain(code(ch))
+    expect(named).toEqual(expect.arrayContaining(codes('登录')))
+    await expectDrawable(dist)
   }, 60_000)
 
   test("cuts the bundled font again, whole, into small files under its family for the server's texts", async () => {
     // one small piece of the bundled font (symbols), as the bundled stylesheet gives it
-    const piece = 'noto-sans-sc-4-wght-normal.woff2'
-    const range = 'U+1f300-1f311,U+1f330-1f357'
+    const piece = 'noto-sans-sc-5-wght-normal.woff2'
+    const range =
+      'U+fee3,U+fef3,U+ff03-ff04,U+ff07,U+ff0a,U+ff17-ff19,U+ff1c-ff1d,U+ff20-ff3a,U+fffc,U+1f004,U+1f1e6-1f1e8'
     const project = path.join(dir, 'server')
     fs.mkdirSync(path.join(project, 'source'), { recursive: true })
     fs.copyFileSync(path.join(path.dirname(sourceCss), 'files', piece), path.join(project, 'source', piece))
@@ -277,14 +340,24 @@ describe('the build step', () => {
         .filter((face) => new RegExp(`font-weight:\\s*${weight}\\b`).test(face))
         .map((face) => parseUnicodeRange(/unicode-range:\s*([^;}]+)/.exec(face)?.[1] ?? ''))
         .map((ranges) => ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)))
-    const whole = parseUnicodeRange(range).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i))
+    // the piece lacks some characters of its range (U+FFFC, U+1F004 among them): those are in no file
+    const sourceMap = characterMap(
+      readTables(Buffer.from(await wawoff2.decompress(fs.readFileSync(path.join(project, 'source', piece))))).get(
+        'cmap',
+      ) as Buffer,
+    )
+    const whole = everyCode(parseUnicodeRange(range)).filter((c) => sourceMap.get(c))
+    expect(whole).not.toContain(0xfffc)
+    expect(whole).not.toContain(0x1f004)
+    expect(whole.length).toBeGreaterThan(32)
     for (const weight of [400, 600]) {
       const files = inWeight(weight)
-      // every character of the piece, each in one small file
+      // every character that the piece draws, each in one small file
       expect(files.flat().sort((a, b) => a - b)).toEqual(whole)
       expect(files.length).toBeGreaterThan(1)
       expect(Math.max(...files.map((f) => f.length))).toBeLessThanOrEqual(32)
     }
+    await expectDrawable(dist)
   }, 60_000)
 
   test('fails when a built file holds a character that the font lacks', async () => {

@@ -26,6 +26,7 @@ import path from 'node:path'
 import type { Plugin } from 'vite'
 import { fontCutters } from './fontCutters.ts'
 import { joinWoff2 } from './mergeFonts.ts'
+import { woff2Drawn } from './woff2Tables.ts'
 
 /** What the app's stylesheets and the start page import. */
 export const APP_FONT_CSS = 'virtual:app-font.css'
@@ -147,15 +148,46 @@ export function unicodeRange(codes: Iterable<number>): string {
   return parts.join(',')
 }
 
+/** Code points → their runs, in order. */
+function runs(codes: Iterable<number>): Range[] {
+  const sorted = [...new Set(codes)].sort((a, b) => a - b)
+  const found: [number, number][] = []
+  for (const code of sorted) {
+    const last = found.at(-1)
+    if (last && code === last[1] + 1) last[1] = code
+    else found.push([code, code])
+  }
+  return found
+}
+
+/**
+ * The pieces with each one's ranges narrowed to the characters that its file draws: the bundled
+ * stylesheet's ranges name characters that some pieces lack (Hangul syllables, emoji, controls),
+ * and a file cut for those would hold no glyph.
+ */
+export function drawnPieces(pieces: readonly SourcePiece[], read: (file: string) => Buffer): SourcePiece[] {
+  return pieces.map((piece) => {
+    const drawn = woff2Drawn(read(piece.file)).codes
+    const codes: number[] = []
+    for (const [low, high] of piece.ranges)
+      for (let code = low; code <= high; code++) if (drawn.has(code)) codes.push(code)
+    return { file: piece.file, ranges: runs(codes) }
+  })
+}
+
 const holds = (piece: SourcePiece, code: number): boolean => piece.ranges.some(([a, b]) => code >= a && code <= b)
 
-/** Spaces and invisible format characters (nothing to draw), and private-use ones (icon fonts' glyphs). */
-const UNDRAWN = /[\p{White_Space}\p{Cf}\p{Co}]/u
+/**
+ * Spaces, control and invisible format characters (nothing to draw), and private-use ones (icon
+ * fonts' glyphs).
+ */
+const UNDRAWN = /[\p{White_Space}\p{Cc}\p{Cf}\p{Co}]/u
 
 /**
  * The characters of `text` that are the font's to draw: every character that is not ASCII (the
- * first group holds all printable ASCII anyway), not a space or an invisible format character,
- * not private-use (the icon font draws those), and not outside the source font's pieces.
+ * first group holds all printable ASCII anyway), not a space, a control or an invisible format
+ * character, not private-use (the icon font draws those), and one that a piece of the source font
+ * draws.
  */
 export function textChars(text: string, pieces: readonly SourcePiece[]): Set<number> {
   const found = new Set<number>()
@@ -414,7 +446,17 @@ async function inLanes(order: readonly number[], lanes: number, task: (i: number
   await Promise.all(Array.from({ length: lanes }, lane))
 }
 
-/** Cuts one file of the family out of its source piece, or takes it from the cache. */
+/** A built file's name, `codes` its rule names: throws unless the file draws each of them. */
+function checkDrawn(name: string, font: Buffer, codes: readonly number[]): void {
+  const { codes: drawn, outlines } = woff2Drawn(font)
+  const lacking = codes.filter((code) => !drawn.has(code))
+  if (!outlines || lacking.length > 0) {
+    const shown = lacking.map((code) => `U+${code.toString(16)}`).join(',')
+    throw new Error(`app font: ${name} ${outlines ? `lacks ${shown}` : 'holds no glyph'}`)
+  }
+}
+
+/** Cuts one file of the family out of its source piece, or takes it from the cache; checked to draw its characters. */
 async function cutFile(
   sourceDir: string,
   cacheDir: string,
@@ -435,22 +477,31 @@ async function cutFile(
   const piece = path.basename(file.piece.file, '.woff2').replace(/^noto-sans-sc-|-wght-normal$/g, '')
   const name = `${file.group}-${piece}-${file.weight}-${key.slice(0, 10)}.woff2`
   const target = path.join(cacheDir, name)
-  if (!fs.existsSync(target)) {
-    writeWhole(target, await cut(source, text, options))
-  }
+  const cached = fs.existsSync(target)
+  const font = cached ? fs.readFileSync(target) : Buffer.from(await cut(source, text, options))
+  checkDrawn(name, font, file.codes)
+  if (!cached) writeWhole(target, font)
   return name
 }
 
 const codesOf = (text: string): number[] => [...text].map((ch) => ch.codePointAt(0) as number)
 
 /** Joins cut files of the cache into one, or takes it from the cache; its name. */
-async function joinFiles(cacheDir: string, key: string, names: readonly string[]): Promise<string> {
+async function joinFiles(
+  cacheDir: string,
+  key: string,
+  names: readonly string[],
+  codes: readonly number[],
+): Promise<string> {
   const hash = crypto.createHash('sha256').update(names.join('\n')).digest('hex').slice(0, 10)
   const name = `${key}-${hash}.woff2`
   const target = path.join(cacheDir, name)
-  if (!fs.existsSync(target)) {
-    writeWhole(target, await joinWoff2(names.map((n) => fs.readFileSync(path.join(cacheDir, n)))))
-  }
+  const cached = fs.existsSync(target)
+  const font = cached
+    ? fs.readFileSync(target)
+    : await joinWoff2(names.map((n) => fs.readFileSync(path.join(cacheDir, n))))
+  checkDrawn(name, font, codes)
+  if (!cached) writeWhole(target, font)
   return name
 }
 
@@ -480,7 +531,9 @@ export function appFont(options: AppFontOptions): Plugin {
   const make = async (): Promise<Made> => {
     const sourceCss = path.join(root, options.sourceCss)
     const sourceDir = path.dirname(sourceCss)
-    pieces = sourcePieces(fs.readFileSync(sourceCss, 'utf8'))
+    pieces = drawnPieces(sourcePieces(fs.readFileSync(sourceCss, 'utf8')), (file) =>
+      fs.readFileSync(path.join(sourceDir, file)),
+    )
     const groups = groupChars(charsOfTexts(root, options.texts, options.groups, pieces), options.groups)
     covered = new Set([...groups.values()].flatMap((codes) => [...codes]))
     const cacheDir = path.join(root, options.cacheDir)
@@ -518,7 +571,8 @@ export function appFont(options: AppFontOptions): Plugin {
       join.codes.push(...file.codes)
       joined.set(file.joined, join)
     })
-    for (const [key, join] of joined) faces.unshift({ url: `./${await joinFiles(cacheDir, key, join.names)}`, ...join })
+    for (const [key, join] of joined)
+      faces.unshift({ url: `./${await joinFiles(cacheDir, key, join.names, join.codes)}`, ...join })
     const css = fontFaceCss(options.family, faces)
     const serverCss = options.serverFamily ? fontFaceCss(options.serverFamily, serverFaces) : ''
     writeWhole(path.join(cacheDir, 'app-font.css'), css)
