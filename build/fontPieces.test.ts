@@ -1,5 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, test } from 'vitest'
-import { parseUnicodeRange, sourcePieces, unicodeRange } from './fontPieces'
+import { drawnPieces, parseUnicodeRange, sourcePieces, unicodeRange } from './fontPieces'
 
 describe('Unicode ranges', () => {
   test.each([
@@ -24,5 +27,29 @@ describe('Unicode ranges', () => {
       },
       { file: './files/x-2.woff2', ranges: [[0x20, 0x7e]] },
     ])
+  })
+})
+
+test('a piece draws only the characters of its range that its file holds', () => {
+  const files = path.resolve(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '../node_modules/@fontsource-variable/noto-sans-sc/files',
+  )
+  // a part of piece 21's range: Hangul syllables that the piece lacks, between characters it holds
+  const [piece] = drawnPieces(
+    [
+      {
+        file: 'noto-sans-sc-21-wght-normal.woff2',
+        ranges: parseUnicodeRange('U+9f83,U+9ff0-9fff,U+a001,U+ac00-ac01,U+9f85'),
+      },
+    ],
+    (file) => fs.readFileSync(path.join(files, file)),
+  )
+  expect(piece).toEqual({
+    file: 'noto-sans-sc-21-wght-normal.woff2',
+    ranges: [
+      [0x9f83, 0x9f83],
+      [0x9f85, 0x9f85],
+    ],
   })
 })
