@@ -7,7 +7,7 @@ import { studyAid } from '../src/common/api/studyAid'
 import { type ApiRoute, IDEMPOTENCY_HEADER } from '../src/common/api/types'
 import { DEMO_ACCOUNTS, DEMO_LABS } from './db/seed'
 import { BAD_KEY_MSG, CREATED_REPLY_TTL_MS } from './idempotency'
-import { type Reply, useServer, type Who } from './testkit'
+import { type Reply, useServer, type Who } from './testing/sandbox'
 import { AccountMsg } from './routes/account'
 
 let clock = new Date(2024, 2, 7, 12, 0, 0)

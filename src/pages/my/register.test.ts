@@ -4,7 +4,7 @@ import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
 import { account } from '@/common/api/account'
 import { AccountIcon, CodeText, RegisterText, RuleText } from '@/common/accountTexts'
-import { answer, noAnswer, recordRequests, type Override, type SentRequest } from './account.testkit'
+import { answer, noAnswer, recordRequests, type Override, type SentRequest } from '@/testing/account'
 
 const PHONE = '13912345678'
 

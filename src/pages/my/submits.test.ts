@@ -11,7 +11,7 @@ import { AidRoute } from '@/common/studyAid/routes'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { outcomeWorld, readOf, type OutcomeWorld, type ReadMatcher } from '@/testing/readOutcomes'
 import { startWorld, type World } from '@/testing/world'
-import { AID_KEYS } from '../../packageB/pages/my/aid.testkit'
+import { AID_KEYS } from '@/testing/aid'
 
 let world: World
 let app: TestApp
