@@ -3,11 +3,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { sourceLocation } from './build/sourceLocation'
-import { compressFiles } from './build/compressFiles'
-import { ownAddresses } from './build/ownAddresses'
-import { buildSettingDefaults, mtlsHost } from './src/common/buildSettingDefaults'
-import { appFont } from './build/appFont'
+import { sourceLocation } from './build/sourceLocation.ts'
+import { compressFiles } from './build/compressFiles.ts'
+import { ownAddresses } from './build/ownAddresses.ts'
+import { buildSettingDefaults, mtlsHost } from './src/common/buildSettingDefaults.ts'
+import { appFont } from './build/appFont.ts'
 
 /** The `define`s of the build settings: each from the environment, else its default. */
 export function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -94,6 +94,8 @@ export default defineConfig({
     // a font file is fetched only by a screen that draws its characters: never inlined into a stylesheet
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
+      // the font's cuts are most of the build's time, by design: no report of the plugins' share
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           // a group holds only its own pages: what they import stays in the shared chunks

@@ -4,188 +4,64 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { afterAll, describe, expect, test } from 'vitest'
-import {
-  appFont,
-  exportedText,
-  fieldText,
-  fontFiles,
-  groupChars,
-  missingChars,
-  parseUnicodeRange,
-  serverFiles,
-  sourcePieces,
-  textChars,
-  unicodeRange,
-  type SourcePiece,
-} from './appFont'
-
-const code = (ch: string): number => ch.codePointAt(0) as number
-const codes = (text: string): number[] => [...text].map(code)
-const sorted = (set: Iterable<number>): string => String.fromCodePoint(...[...set].sort((a, b) => a - b))
-
-// two CJK pieces and a Latin one that overlaps the first (as the bundled font's pieces do)
-const pieces: SourcePiece[] = [
-  { file: 'a.woff2', ranges: [[0x4e00, 0x4fff]] },
-  { file: 'b.woff2', ranges: [[0x5000, 0x9fff]] },
-  {
-    file: 'latin.woff2',
-    ranges: [
-      [0x20, 0x7e],
-      [0x4e2d, 0x4e2d],
-    ],
-  },
-]
-
-describe('Unicode ranges', () => {
-  test.each([
-    ['single code points and runs', 'U+4e00-4e02,U+4e05', [0x4e00, 0x4e01, 0x4e02, 0x4e05]],
-    ['one code point', 'U+20', [0x20]],
-  ])('%s are read and written back the same', (_what, text, expected) => {
-    const read = parseUnicodeRange(text).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i))
-    expect(read).toEqual(expected)
-    expect(unicodeRange([...expected].reverse())).toBe(text)
-  })
-
-  test("the bundled font's stylesheet gives each piece's file and range", () => {
-    const css = `@font-face { font-family: 'X'; src: url(./files/x-1.woff2) format('woff2-variations');
-      unicode-range: U+4e00-4e0f,U+4e20; }\n@font-face { font-family: 'X'; src: url(./files/x-2.woff2); unicode-range: U+20-7e; }`
-    expect(sourcePieces(css)).toEqual([
-      {
-        file: './files/x-1.woff2',
-        ranges: [
-          [0x4e00, 0x4e0f],
-          [0x4e20, 0x4e20],
-        ],
-      },
-      { file: './files/x-2.woff2', ranges: [[0x20, 0x7e]] },
-    ])
-  })
-})
-
-describe('the characters of a text', () => {
-  test.each([
-    ['Chinese, each once', "t('登录'); t('登录')", '登录'],
-    ['escapes as a script writes them', 'name: "\\u59D3\\u540D", x: "\\u{4e2d}"', '姓名中'],
-    ['ASCII, spaces and invisible marks are not counted', 'a b\u00a0\u3000\u200b', ''],
-    ["private-use characters (an icon font's) are not counted", 'content: "\ue675"', ''],
-    ["characters that the font's pieces do not hold are not counted", '登😀', '登'],
-  ])('%s', (_what, text, expected) => {
-    expect(sorted(textChars(text, pieces))).toBe(sorted(codes(expected)))
-  })
-
-  test('an exported record is cut out of its script, up to the next export', () => {
-    const script = "export const A = { a: '甲' } as const\n\n/** B */\nexport const B = { b: '乙' }\nconst c = '丙'\n"
-    expect(exportedText(script, 'B')).toEqual({
-      text: "export const B = { b: '乙' }\nconst c = '丙'\n",
-      rest: "export const A = { a: '甲' } as const\n\n/** B */\n",
-    })
-    expect(exportedText(script, 'C')).toBeNull()
-    expect(exportedText(script, 'A')?.text).not.toContain('乙')
-  })
-
-  test.each([
-    ['a quoted text', 'B', 'b', '乙'],
-    ['a text written with an escape', 'B', 'c', '丁戊'],
-    ['a field of another record is not taken', 'A', 'b', null],
-    ['no such record', 'C', 'a', null],
-  ])('a bold text of a record: %s', (_what, record, field, expected) => {
-    const script = "export const A = { a: '甲' }\nexport const B = {\n  b: '乙',\n  c: '丁\\u620a',\n}\n"
-    expect(fieldText(script, record, field)).toBe(expected)
-  })
-})
-
-describe('groups and files', () => {
-  const charsOfFile = new Map([
-    ['src/pages/login.vue', new Set(codes('登录中'))],
-    ['src/pages/home.vue', new Set(codes('登首页'))],
-    ['src/common/documents.ts', new Set(codes('首协议政策'))],
-  ])
-  const groups = [
-    { name: 'first', files: ['src/pages/login.vue'] },
-    { name: 'app', files: '*' as const },
-    { name: 'documents', files: ['src/common/documents.ts'] },
-  ]
-
-  test('a character is in the first group whose files hold it; the first group holds ASCII', () => {
-    const grouped = groupChars(charsOfFile, groups)
-    expect(sorted(grouped.get('first') as Set<number>).replace(/[\x20-\x7e]/g, '')).toBe(sorted(codes('登录中')))
-    expect(grouped.get('first')?.has(code('7'))).toBe(true)
-    expect(sorted(grouped.get('app') as Set<number>)).toBe(sorted(codes('首页')))
-    expect(sorted(grouped.get('documents') as Set<number>)).toBe(sorted(codes('协议政策')))
-  })
-
-  test('each character is cut out of one piece; the first group fetched ahead is joined, later ones in small files', () => {
-    const chars = new Set(codes('中一二三四五六甲乙'))
-    // the first group's bold texts: 中 and 六
-    const files = fontFiles(
-      new Map([
-        ['first', chars],
-        ['app', chars],
-      ]),
-      pieces,
-      new Set(codes('中六')),
-    )
-    const cut = (group: string, weight: number) =>
-      files
-        .filter((f) => f.group === group && f.weight === weight)
-        .map((f) => [f.piece.file, String.fromCodePoint(...f.codes), f.joined ?? null])
-    // 中 is in the Latin piece too, but is cut out of the first that holds it
-    expect(cut('first', 400)).toEqual([
-      ['a.woff2', '一三中乙二五', 'first-400'],
-      ['b.woff2', '六四甲', 'first-400'],
-    ])
-    expect(cut('first', 600)).toEqual([
-      ['a.woff2', '中', 'first-600'],
-      ['a.woff2', '一三乙二', null],
-      ['a.woff2', '五', null],
-      ['b.woff2', '六', 'first-600'],
-      ['b.woff2', '四甲', null],
-    ])
-    expect(cut('app', 400).map(([file, text]) => [file, text])).toEqual([
-      ['a.woff2', '一三中乙二五'],
-      ['b.woff2', '六四甲'],
-    ])
-    expect(cut('app', 600).map(([, text]) => text)).toEqual(['一三中乙', '二五', '六四甲'])
-  })
-
-  test("the bundled font is cut again whole for the server's texts: each character once, in both weights, in small files", () => {
-    const small: SourcePiece[] = [
-      { file: 'a.woff2', ranges: [[0x4e00, 0x4e04]] },
-      {
-        file: 'b.woff2',
-        ranges: [
-          [0x4e03, 0x4e03],
-          [0x5000, 0x5001],
-        ],
-      },
-      { file: 'c.woff2', ranges: [[0x4e01, 0x4e01]] },
-    ]
-    const cut = serverFiles(small, 2).map((f) => [f.piece.file, f.weight, String.fromCodePoint(...f.codes)])
-    // 丁 (U+4e01) and 七 (U+4e03) are in later pieces too, but are cut only out of the first
-    expect(cut).toEqual([
-      ['a.woff2', 400, '一丁'],
-      ['a.woff2', 400, '丂七'],
-      ['a.woff2', 400, '丄'],
-      ['a.woff2', 600, '一丁'],
-      ['a.woff2', 600, '丂七'],
-      ['a.woff2', 600, '丄'],
-      ['b.woff2', 400, '倀倁'],
-      ['b.woff2', 600, '倀倁'],
-    ])
-  })
-
-  test('the build check names the characters that no file holds', () => {
-    const have = new Set(codes('登录'))
-    expect(missingChars("t('登录成功')", have, pieces)).toBe(sorted(codes('成功')))
-    expect(missingChars("t('登录 ok')", have, pieces)).toBe('')
-  })
-})
+import wawoff2 from 'wawoff2'
+import { appFont } from './appFont'
+import { parseUnicodeRange } from './fontPieces'
+import { code, codes } from './fontPieces.testkit'
+import { characterMap, readTables } from './mergeFonts'
 
 describe('the build step', () => {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
   const sourceCss = path.join(root, 'node_modules/@fontsource-variable/noto-sans-sc/index.css')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-font-'))
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  const everyCode = (ranges: readonly (readonly [number, number])[]): number[] =>
+    ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i))
+
+  /**
+   * The built font files, each with the characters that its rules name and those it draws (from
+   * its decoded tables), and whether its glyph table holds any outline.
+   */
+  async function builtFonts(dist: string) {
+    const assets = path.join(dist, 'assets')
+    const css = fs
+      .readdirSync(assets)
+      .filter((a) => a.endsWith('.css'))
+      .map((a) => fs.readFileSync(path.join(assets, a), 'utf8'))
+      .join('')
+    const named = new Map<string, number[]>()
+    for (const face of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
+      const file = path.basename(/url\(([^)]+)\)/.exec(face)?.[1] ?? '')
+      const range = /unicode-range:\s*([^;}]+)/.exec(face)?.[1] ?? ''
+      named.set(file, [...(named.get(file) ?? []), ...everyCode(parseUnicodeRange(range))])
+    }
+    const fonts = []
+    // one at a time: the coder's memory is shared between its calls
+    for (const file of fs.readdirSync(assets).filter((a) => a.endsWith('.woff2'))) {
+      const tables = readTables(Buffer.from(await wawoff2.decompress(fs.readFileSync(path.join(assets, file)))))
+      const map = characterMap(tables.get('cmap') as Buffer)
+      fonts.push({
+        file,
+        named: named.get(file) ?? [],
+        lacking: (named.get(file) ?? []).filter((c) => !map.get(c)),
+        // the glyph table's bytes: none when no glyph has an outline
+        outlines: (tables.get('glyf') as Buffer).length,
+      })
+    }
+    return fonts
+  }
+
+  /** Every built font file is named by a rule, draws something and every character its rules name. */
+  async function expectDrawable(dist: string): Promise<void> {
+    const fonts = await builtFonts(dist)
+    expect(fonts.length).toBeGreaterThan(0)
+    for (const font of fonts) {
+      expect(font.lacking, font.file).toEqual([])
+      expect(font.outlines, font.file).toBeGreaterThan(0)
+      expect(font.named.length, font.file).toBeGreaterThan(0)
+    }
+  }
 
   /** Builds a page whose script draws `shown` and whose texts (the font's) are `texts`. */
   async function buildPage(
@@ -252,12 +128,25 @@ describe('the build step', () => {
       parseUnicodeRange(m[1]).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)),
     )
     expect(new Set(ranges)).toEqual(new Set([...codes('登录'), ...Array.from({ length: 95 }, (_, i) => 0x20 + i)]))
+    await expectDrawable(dist)
+  }, 60_000)
+
+  test('names no character that the bundled font lacks, though its rules name it, and writes no file for it', async () => {
+    // U+AC00 and U+D7A3 (Hangul, as a pattern of a script writes them) and emoji are in the
+    // ranges of pieces that lack them; U+007F is a control character
+    const texts = '登录 /[\\uac00-\\ud7a3]/ 😀🌀 \\u007f'
+    const dist = await buildPage('lacking', '登录', texts)
+    const named = (await builtFonts(dist)).flatMap((f) => f.named)
+    for (const ch of ['\uac00', '\ud7a3', '😀', '🌀', '\u007f']) expect(named).not.toContain(code(ch))
+    expect(named).toEqual(expect.arrayContaining(codes('登录')))
+    await expectDrawable(dist)
   }, 60_000)
 
   test("cuts the bundled font again, whole, into small files under its family for the server's texts", async () => {
     // one small piece of the bundled font (symbols), as the bundled stylesheet gives it
-    const piece = 'noto-sans-sc-4-wght-normal.woff2'
-    const range = 'U+1f300-1f311,U+1f330-1f357'
+    const piece = 'noto-sans-sc-5-wght-normal.woff2'
+    const range =
+      'U+fee3,U+fef3,U+ff03-ff04,U+ff07,U+ff0a,U+ff17-ff19,U+ff1c-ff1d,U+ff20-ff3a,U+fffc,U+1f004,U+1f1e6-1f1e8'
     const project = path.join(dir, 'server')
     fs.mkdirSync(path.join(project, 'source'), { recursive: true })
     fs.copyFileSync(path.join(path.dirname(sourceCss), 'files', piece), path.join(project, 'source', piece))
@@ -277,14 +166,24 @@ describe('the build step', () => {
         .filter((face) => new RegExp(`font-weight:\\s*${weight}\\b`).test(face))
         .map((face) => parseUnicodeRange(/unicode-range:\s*([^;}]+)/.exec(face)?.[1] ?? ''))
         .map((ranges) => ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)))
-    const whole = parseUnicodeRange(range).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i))
+    // the piece lacks some characters of its range (U+FFFC, U+1F004 among them): those are in no file
+    const sourceMap = characterMap(
+      readTables(Buffer.from(await wawoff2.decompress(fs.readFileSync(path.join(project, 'source', piece))))).get(
+        'cmap',
+      ) as Buffer,
+    )
+    const whole = everyCode(parseUnicodeRange(range)).filter((c) => sourceMap.get(c))
+    expect(whole).not.toContain(0xfffc)
+    expect(whole).not.toContain(0x1f004)
+    expect(whole.length).toBeGreaterThan(32)
     for (const weight of [400, 600]) {
       const files = inWeight(weight)
-      // every character of the piece, each in one small file
+      // every character that the piece draws, each in one small file
       expect(files.flat().sort((a, b) => a - b)).toEqual(whole)
       expect(files.length).toBeGreaterThan(1)
       expect(Math.max(...files.map((f) => f.length))).toBeLessThanOrEqual(32)
     }
+    await expectDrawable(dist)
   }, 60_000)
 
   test('fails when a built file holds a character that the font lacks', async () => {

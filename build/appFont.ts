@@ -20,71 +20,36 @@
 // so the app asks for them only once its first screens are drawn.
 //
 // The build fails when a built file holds a text character that no file of the family has.
-import crypto from 'node:crypto'
+//
+// Where a font file comes from, one job a file:
+// - build/fontPieces.ts: the bundled font's pieces, each with the characters it really draws;
+// - build/appTexts.ts: the app's texts, their characters and the groups they fall into;
+// - build/fontFiles.ts: which characters of a group go into which file, in which weight;
+// - build/serverFontFiles.ts: the bundled pieces cut again in small files for the server's texts;
+// - build/fontCutters.ts: the worker threads that cut the files (HarfBuzz, through `subset-font`);
+// - build/fontCache.ts: the cut and joined files kept between builds;
+// - build/mergeFonts.ts: the first screens' files joined into one a weight;
+// - build/fontFaceRules.ts: the `@font-face` rules that name the files;
+// - build/fontCheck.ts: the checks (each file draws what its rule names; no text lacks a file);
+// this file: the build step that runs them and serves the stylesheets and the first texts.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { fontCutters } from './fontCutters'
-import { joinWoff2 } from './mergeFonts'
+import { charsOfTexts, groupChars, namedTexts, type TextGroup } from './appTexts.ts'
+import { cutFile, joinFiles, writeWhole, type Cut, type Sources } from './fontCache.ts'
+import { textsNotInFont } from './fontCheck.ts'
+import { fontCutters, inLanes, shuffled } from './fontCutters.ts'
+import { fontFaceCss, type FaceRule } from './fontFaceRules.ts'
+import { fontFiles } from './fontFiles.ts'
+import { drawnPieces, sourcePieces, type SourcePiece } from './fontPieces.ts'
+import { joinedFaces } from './mergeFonts.ts'
+import { serverFiles } from './serverFontFiles.ts'
 
 /** What the app's stylesheets and the start page import. */
 export const APP_FONT_CSS = 'virtual:app-font.css'
 export const APP_FONT_MODULE = 'virtual:app-font'
 /** The rules of the bundled font cut again for the server's texts (empty without `serverFamily`). */
 export const SERVER_FONT_CSS = 'virtual:server-font.css'
-
-/**
- * The weights each file is cut in: the regular texts' and the bold texts' (the UI kit's bold is
- * 600, and so are most of the app's; 700 is drawn with the 600 cut, 500 with the regular). A fixed
- * weight is about half the size of the weight axis's range, and a screen fetches the bold cut of
- * a piece only when it draws a bold character of it.
- */
-export const WEIGHTS = [400, 600] as const
-/** The most characters a regular file and a bold file hold. */
-const REGULAR_FILE_CHARS = 16
-const BOLD_FILE_CHARS = 4
-/**
- * The most characters a file of the bundled font cut again for the server's texts holds: a file
- * of 32 is about 5 KiB in one weight (the bundled pieces are 50 KiB and more), and a page of dense
- * text fetches a few times more files than it did pieces.
- */
-export const SERVER_FILE_CHARS = 32
-/** How a file is cut in `weight`: Latin kerning kept, no other layout feature. */
-const cutOptions = (weight: number) =>
-  ({
-    targetFormat: 'woff2',
-    variationAxes: { wght: weight },
-    keepFeatures: ['kern'],
-    // nothing of vertical writing, no hinting (the source has none to speak of)
-    noHinting: true,
-    dropTables: ['BASE', 'vhea', 'vmtx', 'VORG', 'gasp'],
-  }) as const
-/** The printable ASCII characters: every screen has digits and Latin letters. */
-const ASCII = Array.from({ length: 0x7e - 0x20 + 1 }, (_, i) => String.fromCharCode(0x20 + i)).join('')
-/** A character written as an escape in a script (the UI kit's texts are written so). */
-const ESCAPE = /\\u\{([0-9a-fA-F]{1,6})\}|\\u([0-9a-fA-F]{4})/g
-
-export type Range = readonly [number, number]
-
-/** One piece of the bundled font: its file and the code points it holds. */
-export interface SourcePiece {
-  file: string
-  ranges: Range[]
-}
-
-export interface TextGroup {
-  name: string
-  /**
-   * Files and folders (relative to the root) whose characters are this group's, or one exported
-   * record of a script (`src/x.ts#Texts`); `*` for every other text file and the rest of such scripts.
-   */
-  files: readonly string[] | '*'
-  /**
-   * Texts that its screens draw bold (`src/x.ts#Texts.name`: one field of an exported record),
-   * whose bold files are fetched ahead with the regular ones; the first group's only.
-   */
-  bold?: readonly string[]
-}
 
 export interface AppFontOptions {
   /** The family of the subset, as the stylesheets name it. */
@@ -104,355 +69,7 @@ export interface AppFontOptions {
   serverFamily?: string
 }
 
-/** `text` with the escapes of scripts (`\u4e2d`, `\u{4e2d}`) written as the characters they stand for. */
-export const unescaped = (text: string): string =>
-  text.replace(ESCAPE, (_m, braced: string | undefined, four: string | undefined) =>
-    String.fromCodePoint(parseInt(braced ?? four ?? '', 16)),
-  )
-
-/** The pieces of a stylesheet of `@font-face` rules, each with its `src` file and its Unicode range. */
-export function sourcePieces(css: string): SourcePiece[] {
-  const pieces: SourcePiece[] = []
-  for (const block of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
-    const file = /src:\s*url\(\s*["']?([^"')]+)["']?\s*\)/.exec(block)?.[1]
-    const range = /unicode-range:\s*([^;}]+)/.exec(block)?.[1]
-    if (!file || !range) continue
-    pieces.push({ file, ranges: parseUnicodeRange(range) })
-  }
-  return pieces
-}
-
-/** `U+4e00-4e0f,U+4e20` → [[0x4e00, 0x4e0f], [0x4e20, 0x4e20]]. */
-export function parseUnicodeRange(text: string): Range[] {
-  return text
-    .split(',')
-    .map((part) => part.trim().replace(/^U\+/i, ''))
-    .filter((part) => part !== '')
-    .map((part) => {
-      const [low, high = low] = part.split('-')
-      return [parseInt(low, 16), parseInt(high, 16)] as const
-    })
-}
-
-/** Code points → the shortest `unicode-range` value that holds exactly them. */
-export function unicodeRange(codes: Iterable<number>): string {
-  const sorted = [...new Set(codes)].sort((a, b) => a - b)
-  const parts: string[] = []
-  for (let i = 0; i < sorted.length; i++) {
-    const low = sorted[i]
-    while (i + 1 < sorted.length && sorted[i + 1] === sorted[i] + 1) i++
-    const hex = (n: number) => n.toString(16)
-    parts.push(sorted[i] === low ? `U+${hex(low)}` : `U+${hex(low)}-${hex(sorted[i])}`)
-  }
-  return parts.join(',')
-}
-
-const holds = (piece: SourcePiece, code: number): boolean => piece.ranges.some(([a, b]) => code >= a && code <= b)
-
-/** Spaces and invisible format characters (nothing to draw), and private-use ones (icon fonts' glyphs). */
-const UNDRAWN = /[\p{White_Space}\p{Cf}\p{Co}]/u
-
-/**
- * The characters of `text` that are the font's to draw: every character that is not ASCII (the
- * first group holds all printable ASCII anyway), not a space or an invisible format character,
- * not private-use (the icon font draws those), and not outside the source font's pieces.
- */
-export function textChars(text: string, pieces: readonly SourcePiece[]): Set<number> {
-  const found = new Set<number>()
-  for (const ch of unescaped(text)) {
-    const code = ch.codePointAt(0) as number
-    if (code <= 0x7e || found.has(code) || UNDRAWN.test(ch)) continue
-    if (pieces.some((p) => holds(p, code))) found.add(code)
-  }
-  return found
-}
-
-/**
- * Each group's code points, from the characters of each text file: a character is in the first
- * group whose files hold it (a `*` group takes the files that no other group names). The first
- * group also holds the printable ASCII characters.
- */
-export function groupChars(
-  charsOfFile: ReadonlyMap<string, ReadonlySet<number>>,
-  groups: readonly TextGroup[],
-): Map<string, Set<number>> {
-  const named = groups.flatMap((g) => (g.files === '*' ? [] : g.files))
-  const inGroup = (file: string, group: TextGroup): boolean =>
-    group.files === '*'
-      ? !named.some((n) => file === n || file.startsWith(n + '/'))
-      : group.files.some((n) => file === n || file.startsWith(n + '/'))
-  const result = new Map<string, Set<number>>(groups.map((g) => [g.name, new Set<number>()]))
-  const taken = new Set<number>()
-  groups.forEach((group, index) => {
-    const chars = result.get(group.name) as Set<number>
-    if (index === 0) for (const ch of ASCII) chars.add(ch.codePointAt(0) as number)
-    for (const [file, codes] of charsOfFile) {
-      if (!inGroup(file, group)) continue
-      for (const code of codes) if (!taken.has(code)) chars.add(code)
-    }
-    for (const code of chars) taken.add(code)
-  })
-  return result
-}
-
-/** The characters of `have` missing from `text` (its font characters), in code-point order. */
-export function missingChars(text: string, have: ReadonlySet<number>, pieces: readonly SourcePiece[]): string {
-  const missing = [...textChars(text, pieces)].filter((code) => !have.has(code)).sort((a, b) => a - b)
-  return String.fromCodePoint(...missing)
-}
-
-/** One file of the family: a group's characters out of one source piece, in one weight. */
-export interface FontFile {
-  group: string
-  piece: SourcePiece
-  codes: number[]
-  weight: number
-  /** Files of one `joined` name are joined into one file (build/mergeFonts.ts). */
-  joined?: string
-}
-
-/**
- * Each group's files, per source piece that holds some of the group's characters (in the pieces'
- * order): the regular cut in files of `REGULAR_FILE_CHARS` characters at most, and the bold cut in
- * files of `BOLD_FILE_CHARS` at most, so that a screen fetches little more than the characters it
- * draws (bold texts are short: titles, the tab shown, headings). The first group's regular cut is
- * one file a piece: it is fetched whole, ahead. Pieces may overlap (Latin letters are in more than
- * one); a character is cut out of the first piece that holds it, so that no two files hold it.
- */
-export function fontFiles(
-  groups: ReadonlyMap<string, ReadonlySet<number>>,
-  pieces: readonly SourcePiece[],
-  firstBold: ReadonlySet<number> = new Set(),
-): FontFile[] {
-  const files: FontFile[] = []
-  const first = groups.keys().next().value
-  const split = (group: string, piece: SourcePiece, codes: number[], weight: number, most: number): void => {
-    for (let i = 0; i < codes.length; i += most) files.push({ group, piece, codes: codes.slice(i, i + most), weight })
-  }
-  for (const [group, chars] of groups) {
-    const left = new Set(chars)
-    for (const piece of pieces) {
-      const codes = [...left].filter((code) => holds(piece, code)).sort((a, b) => a - b)
-      for (const code of codes) left.delete(code)
-      if (codes.length === 0) continue
-      if (group === first) {
-        // fetched ahead: the regular cut, and the bold of its bold texts, each joined into one file
-        files.push({ group, piece, codes, weight: WEIGHTS[0], joined: `${group}-${WEIGHTS[0]}` })
-        const ahead = codes.filter((code) => firstBold.has(code))
-        if (ahead.length > 0)
-          files.push({ group, piece, codes: ahead, weight: WEIGHTS[1], joined: `${group}-${WEIGHTS[1]}` })
-        split(
-          group,
-          piece,
-          codes.filter((code) => !firstBold.has(code)),
-          WEIGHTS[1],
-          BOLD_FILE_CHARS,
-        )
-      } else {
-        split(group, piece, codes, WEIGHTS[0], REGULAR_FILE_CHARS)
-        split(group, piece, codes, WEIGHTS[1], BOLD_FILE_CHARS)
-      }
-    }
-  }
-  return files
-}
-
-/**
- * The bundled font cut again for the server's texts: each piece's code points (those of no piece
- * before it) in files of `most` characters at most, in each of the two weights.
- */
-export function serverFiles(pieces: readonly SourcePiece[], most: number = SERVER_FILE_CHARS): FontFile[] {
-  const files: FontFile[] = []
-  const taken = new Set<number>()
-  for (const piece of pieces) {
-    const codes: number[] = []
-    for (const [low, high] of piece.ranges) {
-      for (let code = low; code <= high; code++) {
-        if (taken.has(code)) continue
-        taken.add(code)
-        codes.push(code)
-      }
-    }
-    codes.sort((a, b) => a - b)
-    for (const weight of WEIGHTS)
-      for (let i = 0; i < codes.length; i += most)
-        files.push({ group: 'server', piece, codes: codes.slice(i, i + most), weight })
-  }
-  return files
-}
-
-/**
- * The text of the exported constant `name` in a script: from its `export const` to the next
- * export (or the end); null when the script has no such export.
- */
-export function exportedText(code: string, name: string): { text: string; rest: string } | null {
-  const start = new RegExp(`^export const ${name}\\b`, 'm').exec(code)
-  if (!start) return null
-  const next = /^export /m.exec(code.slice(start.index + 1))
-  const end = next ? start.index + 1 + next.index : code.length
-  return { text: code.slice(start.index, end), rest: code.slice(0, start.index) + code.slice(end) }
-}
-
-/** The text of the field `field` of the exported record `name` in a script; null when there is none. */
-export function fieldText(code: string, name: string, field: string): string | null {
-  const record = exportedText(code, name)?.text ?? ''
-  const found = new RegExp(`\\b${field}:\\s*(['"\`])((?:\\\\.|(?!\\1).)*)\\1`).exec(record)
-  return found ? unescaped(found[2]) : null
-}
-
-/** The texts named `file#Record.field`, read from the files under `root`. */
-function namedTexts(root: string, refs: readonly string[]): string {
-  return refs
-    .map((ref) => {
-      const [file, named = ''] = ref.split('#')
-      const [record, field = ''] = named.split('.')
-      const text = fieldText(fs.readFileSync(path.join(root, file), 'utf8'), record, field)
-      if (text === null) throw new Error(`app font: no text ${ref}`)
-      return text
-    })
-    .join('')
-}
-
-/**
- * The characters of each text file under `entries`, keyed by file (relative to `root`); a record
- * named by a group (`file#Name`) is keyed apart, and its file's key holds the rest of it.
- */
-export function charsOfTexts(
-  root: string,
-  entries: readonly string[],
-  groups: readonly TextGroup[],
-  pieces: readonly SourcePiece[],
-): Map<string, Set<number>> {
-  const records = new Map<string, string[]>()
-  for (const group of groups) {
-    if (group.files === '*') continue
-    for (const entry of group.files) {
-      const [file, name] = entry.split('#')
-      if (name) records.set(file, [...(records.get(file) ?? []), name])
-    }
-  }
-  const chars = new Map<string, Set<number>>()
-  for (const entry of entries) {
-    for (const file of textFiles(root, entry)) {
-      let code = fs.readFileSync(path.join(root, file), 'utf8')
-      for (const name of records.get(file) ?? []) {
-        const found = exportedText(code, name)
-        if (!found) throw new Error(`app font: ${file} exports no ${name}`)
-        chars.set(`${file}#${name}`, textChars(found.text, pieces))
-        code = found.rest
-      }
-      chars.set(file, textChars(code, pieces))
-    }
-  }
-  return chars
-}
-
-/** Every file under `entry` (a file or a folder) that may hold texts: scripts, pages and HTML, no tests. */
-function textFiles(root: string, entry: string): string[] {
-  const full = path.join(root, entry)
-  if (!fs.existsSync(full)) throw new Error(`app font: no text file or folder ${entry}`)
-  if (fs.statSync(full).isFile()) return [entry]
-  const found: string[] = []
-  for (const item of fs.readdirSync(full, { withFileTypes: true })) {
-    const child = `${entry}/${item.name}`
-    if (item.isDirectory()) {
-      if (item.name !== 'testing') found.push(...textFiles(root, child))
-    } else if (/\.(vue|ts|mjs|js|html|css)$/.test(item.name) && !/\.(test|testkit)\.ts$/.test(item.name)) {
-      found.push(child)
-    }
-  }
-  return found
-}
-
-/** The family's `@font-face` rules, one per file, in the groups' order. */
-export function fontFaceCss(
-  family: string,
-  faces: readonly { url: string; codes: readonly number[]; weight: number }[],
-): string {
-  return faces
-    .map(
-      ({ url, codes, weight }) =>
-        `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${weight};\n` +
-        `  src: url(${url}) format('woff2');\n  unicode-range: ${unicodeRange(codes)};\n}\n`,
-    )
-    .join('')
-}
-
-/**
- * Writes a file of the cache whole: under a name of this writer's own, then renamed, so that builds
- * that run side by side (the test runner's projects, the browser tests' builds) never read one
- * half-written, nor write into each other's.
- */
-function writeWhole(target: string, data: string | Uint8Array): void {
-  const part = `${target}.${process.pid}-${crypto.randomUUID()}.part`
-  fs.writeFileSync(part, data)
-  fs.renameSync(part, target)
-}
-
-/** The numbers 0 … `n` - 1 in a random order. */
-function shuffled(n: number): number[] {
-  const order = Array.from({ length: n }, (_, i) => i)
-  for (let i = n - 1; i > 0; i--) {
-    const j = crypto.randomInt(i + 1)
-    ;[order[i], order[j]] = [order[j], order[i]]
-  }
-  return order
-}
-
-/** A source piece's bytes and their hash, read once per build. */
-type Sources = Map<string, { source: Buffer; hash: string }>
-
-/** `subset-font`'s cut of a source to the characters of a text. */
-type Cut = (source: Uint8Array, text: string, options: object) => Promise<Uint8Array>
-
-/** Runs `task` for each of `order`, `lanes` at a time, each begun once one before it is done. */
-async function inLanes(order: readonly number[], lanes: number, task: (i: number) => Promise<void>): Promise<void> {
-  let next = 0
-  const lane = async (): Promise<void> => {
-    while (next < order.length) await task(order[next++])
-  }
-  await Promise.all(Array.from({ length: lanes }, lane))
-}
-
-/** Cuts one file of the family out of its source piece, or takes it from the cache. */
-async function cutFile(
-  sourceDir: string,
-  cacheDir: string,
-  file: FontFile,
-  sources: Sources,
-  cut: Cut,
-): Promise<string> {
-  let read = sources.get(file.piece.file)
-  if (!read) {
-    const source = fs.readFileSync(path.join(sourceDir, file.piece.file))
-    read = { source, hash: crypto.createHash('sha256').update(source).digest('hex') }
-    sources.set(file.piece.file, read)
-  }
-  const { source, hash } = read
-  const text = String.fromCodePoint(...file.codes)
-  const options = cutOptions(file.weight)
-  const key = crypto.createHash('sha256').update(hash).update(text).update(JSON.stringify(options)).digest('hex')
-  const piece = path.basename(file.piece.file, '.woff2').replace(/^noto-sans-sc-|-wght-normal$/g, '')
-  const name = `${file.group}-${piece}-${file.weight}-${key.slice(0, 10)}.woff2`
-  const target = path.join(cacheDir, name)
-  if (!fs.existsSync(target)) {
-    writeWhole(target, await cut(source, text, options))
-  }
-  return name
-}
-
 const codesOf = (text: string): number[] => [...text].map((ch) => ch.codePointAt(0) as number)
-
-/** Joins cut files of the cache into one, or takes it from the cache; its name. */
-async function joinFiles(cacheDir: string, key: string, names: readonly string[]): Promise<string> {
-  const hash = crypto.createHash('sha256').update(names.join('\n')).digest('hex').slice(0, 10)
-  const name = `${key}-${hash}.woff2`
-  const target = path.join(cacheDir, name)
-  if (!fs.existsSync(target)) {
-    writeWhole(target, await joinWoff2(names.map((n) => fs.readFileSync(path.join(cacheDir, n)))))
-  }
-  return name
-}
 
 /** What one build makes of the font: both stylesheets and the first group's texts. */
 interface Made {
@@ -480,7 +97,9 @@ export function appFont(options: AppFontOptions): Plugin {
   const make = async (): Promise<Made> => {
     const sourceCss = path.join(root, options.sourceCss)
     const sourceDir = path.dirname(sourceCss)
-    pieces = sourcePieces(fs.readFileSync(sourceCss, 'utf8'))
+    pieces = drawnPieces(sourcePieces(fs.readFileSync(sourceCss, 'utf8')), (file) =>
+      fs.readFileSync(path.join(sourceDir, file)),
+    )
     const groups = groupChars(charsOfTexts(root, options.texts, options.groups, pieces), options.groups)
     covered = new Set([...groups.values()].flatMap((codes) => [...codes]))
     const cacheDir = path.join(root, options.cacheDir)
@@ -491,7 +110,7 @@ export function appFont(options: AppFontOptions): Plugin {
     const cutters = fontCutters()
     const cut: Cut = (source, text, cutOptions) => cutters.cut(source, text, cutOptions)
     const names: string[] = []
-    const serverFaces: { url: string; codes: number[]; weight: number }[] = []
+    const serverFaces: FaceRule[] = []
     try {
       await inLanes(shuffled(files.length), cutters.size, async (i) => {
         names[i] = await cutFile(sourceDir, cacheDir, files[i], sources, cut)
@@ -509,16 +128,7 @@ export function appFont(options: AppFontOptions): Plugin {
     } finally {
       await cutters.close()
     }
-    const faces: { url: string; codes: number[]; weight: number }[] = []
-    const joined = new Map<string, { names: string[]; codes: number[]; weight: number }>()
-    files.forEach((file, i) => {
-      if (!file.joined) return void faces.push({ url: `./${names[i]}`, codes: file.codes, weight: file.weight })
-      const join = joined.get(file.joined) ?? { names: [], codes: [], weight: file.weight }
-      join.names.push(names[i])
-      join.codes.push(...file.codes)
-      joined.set(file.joined, join)
-    })
-    for (const [key, join] of joined) faces.unshift({ url: `./${await joinFiles(cacheDir, key, join.names)}`, ...join })
+    const faces = await joinedFaces(files, names, (key, joined, codes) => joinFiles(cacheDir, key, joined, codes))
     const css = fontFaceCss(options.family, faces)
     const serverCss = options.serverFamily ? fontFaceCss(options.serverFamily, serverFaces) : ''
     writeWhole(path.join(cacheDir, 'app-font.css'), css)
@@ -567,23 +177,17 @@ export function appFont(options: AppFontOptions): Plugin {
       // the app's own modules and the UI kit's are texts; other libraries' characters (a
       // sanitiser's list of spaces) are not
       const isText = (id: string): boolean => id.startsWith(path.join(root, 'src') + path.sep) || id.includes('/vant/')
-      const missing = new Map<string, string>()
-      for (const file of Object.values(bundle)) {
+      const texts = Object.values(bundle).map((file) => {
         let text = ''
         if (file.type === 'chunk') {
           for (const [id, rendered] of Object.entries(file.modules)) if (isText(id)) text += rendered.code ?? ''
         } else if (typeof file.source === 'string') {
           text = file.source
         }
-        const lacking = missingChars(text, covered, pieces)
-        if (lacking) missing.set(file.fileName, lacking)
-      }
-      if (missing.size > 0) {
-        const shown = (chars: string) =>
-          [...chars].map((ch) => `${ch} (U+${(ch.codePointAt(0) as number).toString(16)})`).join(' ')
-        const list = [...missing].map(([name, chars]) => `${name}: ${shown(chars)}`).join('; ')
-        this.error(`texts of the app are not in its font (${options.family}); add their files to its texts: ${list}`)
-      }
+        return { fileName: file.fileName, text }
+      })
+      const lacking = textsNotInFont(options.family, texts, covered, pieces)
+      if (lacking) this.error(lacking)
     },
   }
 }

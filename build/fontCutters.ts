@@ -2,6 +2,7 @@
 // busy for each file, so the build hands the cuts to a few worker threads of its own.
 import { createRequire } from 'node:module'
 import os from 'node:os'
+import crypto from 'node:crypto'
 import { Worker } from 'node:worker_threads'
 
 /** The most worker threads a build takes: builds run side by side too (the browser tests' builds). */
@@ -73,4 +74,27 @@ export function fontCutters(size = Math.max(1, Math.min(MOST_CUTTERS, os.availab
       await Promise.all(workers.map((worker) => worker.terminate()))
     },
   }
+}
+
+/** The numbers 0 … `n` - 1 in a random order. */
+export function shuffled(n: number): number[] {
+  const order = Array.from({ length: n }, (_, i) => i)
+  for (let i = n - 1; i > 0; i--) {
+    const j = crypto.randomInt(i + 1)
+    ;[order[i], order[j]] = [order[j], order[i]]
+  }
+  return order
+}
+
+/** Runs `task` for each of `order`, `lanes` at a time, each begun once one before it is done. */
+export async function inLanes(
+  order: readonly number[],
+  lanes: number,
+  task: (i: number) => Promise<void>,
+): Promise<void> {
+  let next = 0
+  const lane = async (): Promise<void> => {
+    while (next < order.length) await task(order[next++])
+  }
+  await Promise.all(Array.from({ length: lanes }, lane))
 }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import { expect, test } from 'vitest'
-import { sourcePieces } from './appFont'
+import { sourcePieces } from './fontPieces'
 import { characterMap, joinFonts, joinWoff2, readTables } from './mergeFonts'
 
 const files = path.resolve(

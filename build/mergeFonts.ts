@@ -3,6 +3,8 @@
 // where it would fetch one per piece. Only the tables that drawing needs are kept: layout features
 // (kerning) are not joined.
 import wawoff2 from 'wawoff2'
+import type { FaceRule } from './fontFaceRules.ts'
+import type { FontFile } from './fontFiles.ts'
 
 /** The tables of the joined font. */
 const KEPT = ['OS/2', 'cmap', 'glyf', 'head', 'hhea', 'hmtx', 'loca', 'maxp', 'name', 'post'] as const
@@ -250,6 +252,29 @@ export function joinFonts(fonts: readonly Buffer[]): Buffer {
   ])
   for (const tag of KEPT) if (!tables.has(tag)) throw new Error(`font join: no ${tag}`)
   return writeTables(tables)
+}
+
+/**
+ * The rules of the family's cut files (`names[i]` is the file of `files[i]`): the files of one
+ * `joined` name are joined into one file by `join` (which gives its name), and those come first.
+ */
+export async function joinedFaces(
+  files: readonly FontFile[],
+  names: readonly string[],
+  join: (key: string, names: readonly string[], codes: readonly number[]) => Promise<string>,
+): Promise<FaceRule[]> {
+  const faces: FaceRule[] = []
+  const joined = new Map<string, { names: string[]; codes: number[]; weight: number }>()
+  files.forEach((file, i) => {
+    if (!file.joined) return void faces.push({ url: `./${names[i]}`, codes: file.codes, weight: file.weight })
+    const found = joined.get(file.joined) ?? { names: [], codes: [], weight: file.weight }
+    found.names.push(names[i])
+    found.codes.push(...file.codes)
+    joined.set(file.joined, found)
+  })
+  for (const [key, found] of joined)
+    faces.unshift({ url: `./${await join(key, found.names, found.codes)}`, codes: found.codes, weight: found.weight })
+  return faces
 }
 
 /** Joins WOFF2 fonts into one WOFF2 font. */

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Prints the gzip size of what the first page needs: the entry chunk of the last `vite build`
-// with the chunks it imports statically and their styles. Pages and the sub-packages load lazily
-// and are listed apart. The bench reads the same figure of its own build (`entryChunk`).
+// Prints the gzip size of what the first page needs, in one line: the entry chunk of the last
+// `vite build` with the chunks it imports statically and their styles. Pages and the
+// sub-packages load lazily and are named apart. The bench reads the same figure of its own build
+// (`entryChunk`).
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -47,9 +48,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(2)} kB`
   try {
     const { files, total, lazy } = entryChunk(path.join(root, 'dist'))
-    for (const { file, gzip } of files) console.log(`  ${file.padEnd(56)} ${kb(gzip).padStart(10)} gzip`)
-    for (const { name, file, gzip } of lazy) console.log(`  lazy sub-package ${name}: ${file} ${kb(gzip)} gzip`)
-    console.log(`entry chunk (what the first page needs): ${kb(total)} gzip`)
+    const later = lazy.map(({ name, gzip }) => `${name} ${kb(gzip)}`).join(', ')
+    console.log(
+      `entry chunk (what the first page needs): ${kb(total)} gzip in ${files.length} files` +
+        (later ? `; lazy sub-packages: ${later} gzip` : ''),
+    )
   } catch (error) {
     console.error(error.message)
     process.exit(1)

@@ -78,7 +78,8 @@ const stale =
   (existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '') !== stamp
 if (stale) {
   say('building the app (npm run build)')
-  runOrExit(npm, ['run', 'build'], env)
+  // npm's own lines about the script left out: the build prints its summary, its warnings and errors
+  runOrExit(npm, ['run', '--silent', 'build'], env)
   mkdirSync(dirname(stampFile), { recursive: true })
   writeFileSync(stampFile, stamp)
 }

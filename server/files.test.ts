@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import { profile } from '../src/common/api/profile'
 import { makePng } from './pictures'
-import { useServer } from './testkit'
+import { useServer } from './testing/sandbox'
 
 const server = useServer({ persist: true })
 

@@ -10,7 +10,7 @@ import { type ApiRoute, IDEMPOTENCY_HEADER } from '../src/common/api/types'
 import { DEMO_ACCOUNTS, DEMO_LABS } from './db/seed'
 import { BAD_KEY_MSG, CREATED_REPLY_TTL_MS, KEY_REUSED_MSG } from './idempotency'
 import { makePng } from './pictures'
-import { type Reply, useServer, type Who } from './testkit'
+import { type Reply, useServer, type Who } from './testing/sandbox'
 import { AccountMsg } from './routes/account'
 
 let clock = new Date(2024, 2, 7, 12, 0, 0)

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, expect, test } from 'vitest'
-import { holdPort, runToEnd } from '../shell/testProcess'
+import { holdPort, runToEnd } from '../shell/testing/process'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-main-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))

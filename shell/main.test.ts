@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, expect, test } from 'vitest'
 import { LAUNCH_FILE } from './launch'
 import { PRIVATE_DIR } from './paths'
-import { holdPort, runToEnd } from './testProcess'
+import { holdPort, runToEnd } from './testing/process'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-main-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))

@@ -5,7 +5,7 @@ import https from 'node:https'
 import net, { type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { recordOrigin } from './net'
-import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type ShellFixture } from './testFixture'
+import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type ShellFixture } from './testing/fixture'
 import { startServer, type SandboxServer } from '../server/index'
 import type { NetResponse } from '../src/platform/bridgeProtocol'
 

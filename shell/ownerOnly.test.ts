@@ -15,7 +15,7 @@ import { Credentials } from './credentials'
 import { Files } from './files'
 import { PRIVATE_DIR, WRITES_DIR } from './paths'
 import { Permissions } from './permissions'
-import { MTLS_RECORD, startTestShell } from './testFixture'
+import { MTLS_RECORD, startTestShell } from './testing/fixture'
 
 let parent: string
 beforeEach(() => {

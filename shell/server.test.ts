@@ -7,7 +7,7 @@ import path from 'node:path'
 import vm from 'node:vm'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { SECRET_HEADER, SECRET_STORAGE_KEY } from '../src/platform/bridgeProtocol'
-import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type ShellFixture } from './testFixture'
+import { MTLS_RECORD, startEchoServer, startTestShell, type EchoServer, type ShellFixture } from './testing/fixture'
 
 interface Answer {
   status: number

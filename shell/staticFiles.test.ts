@@ -6,7 +6,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { compressFile } from '../build/compressFiles'
 import { accepts, isHashed } from './staticFiles'
-import { startTestShell, type ShellFixture } from './testFixture'
+import { startTestShell, type ShellFixture } from './testing/fixture'
 
 interface Answer {
   status: number

@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest'
 import { catalogue } from '../../src/common/api/catalogue'
 import type { ApiRoute } from '../../src/common/api/types'
 import { DEMO_CATEGORIES, DEMO_STREAM, DEMO_VIDEO, SHOWCASE_PRODUCT } from '../db/catalogue'
-import { insertRows, useServer } from '../testkit'
+import { insertRows, useServer } from '../testing/sandbox'
 
 const server = useServer()
 const call = (r: ApiRoute, data: Record<string, unknown> = {}) => server.call('member', r.method, r.path, data)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../db/seed'
-import { useServer } from '../testkit'
+import { useServer } from '../testing/sandbox'
 
 const server = useServer()
 const { call } = server

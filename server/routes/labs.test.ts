@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { labs } from '../../src/common/api/labs'
 import { type ApiRoute, withId } from '../../src/common/api/types'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../db/seed'
-import { useServer, type Who } from '../testkit'
+import { useServer, type Who } from '../testing/sandbox'
 
 const server = useServer({ perTest: true })
 /** One call as the app makes it: GET data as the query, other methods as a JSON body. */

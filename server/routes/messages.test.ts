@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { openDb } from '../db/index'
 import { DEMO_ACCOUNTS, DEMO_LABS, seed } from '../db/seed'
-import { insertRows, useServer, type Who } from '../testkit'
+import { insertRows, useServer, type Who } from '../testing/sandbox'
 import { NOTHING_DELETED } from './messages'
 
 // the demo data's times are relative to this moment: today is 2024-03-07

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { probe } from '../../src/common/api/probe'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { ReplyError } from '../reply'
-import { useServer, type Who } from '../testkit'
+import { useServer, type Who } from '../testing/sandbox'
 import { DeviceMsg, EXPORTS_PREFIX, settingsChange } from './probe'
 
 describe('settingsChange: only the settings, each within its values', () => {

@@ -6,7 +6,7 @@ import { expect, test } from 'vitest'
 import { profile } from '../../src/common/api/profile'
 import { studyAid } from '../../src/common/api/studyAid'
 import { DEMO_ACCOUNTS } from '../db/seed'
-import { useServer } from '../testkit'
+import { useServer } from '../testing/sandbox'
 import { UNNAMED_UPLOAD_TTL_MS } from './profile'
 
 const start = new Date(2024, 2, 7, 12, 0, 0)

@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS, DEMO_LABS } from '../db/seed'
 import { FieldMsg } from '../fields'
 import { makePng } from '../pictures'
 import { verifyPassword } from '../passwords'
-import { type Reply, useServer, type Who } from '../testkit'
+import { type Reply, useServer, type Who } from '../testing/sandbox'
 import { AVATAR_MAX_BYTES, ProfileMsg } from './profile'
 
 const server = useServer({ perTest: true })

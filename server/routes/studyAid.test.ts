@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { studyAid } from '../../src/common/api/studyAid'
 import { type ApiRoute, withId } from '../../src/common/api/types'
 import { DEMO_STUDY_AID } from '../db/seed'
-import { useServer, type Who } from '../testkit'
+import { useServer, type Who } from '../testing/sandbox'
 import { AidMsg } from './studyAid'
 
 const server = useServer({ perTest: true })

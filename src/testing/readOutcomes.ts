@@ -4,7 +4,7 @@
 // that read once `answerAll()` is called, gets the sandbox server's answer.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { LoadText } from '@/common/readState'
-import { answer, noAnswer, recordRequests, type SentRequest } from '@/pages/my/account.testkit'
+import { answer, noAnswer, recordRequests, type SentRequest } from '@/testing/account'
 import type { BridgeReply, NetRequestArgs } from '@/platform/bridgeProtocol'
 import { stopTestApp, type TestApp } from './app'
 import { startWorld, type World } from './world'

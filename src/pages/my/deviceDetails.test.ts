@@ -13,7 +13,7 @@ import { calculateAverage } from '@/common/probeChart'
 import { SWITCH_FIELDS } from '@/common/deviceSettings'
 import { StorageKey } from '@/common/constants'
 import { dayFolder } from '@/common/download'
-import { recordRequests } from './account.testkit'
+import { recordRequests } from '@/testing/account'
 
 // 10:35 local: the day chart shows 00, 02, 04, 06, 08, 09 and 10 o'clock.
 const NOW = new Date(2026, 2, 7, 10, 35, 0)

@@ -8,7 +8,7 @@ import { startWorld, type World } from '@/testing/world'
 import { account } from '@/common/api/account'
 import { AccountIcon, CodeText, RecoveryText, RuleText } from '@/common/accountTexts'
 import { CredentialKey } from '@/common/constants'
-import { noAnswer, recordRequests, type Override, type SentRequest } from './account.testkit'
+import { noAnswer, recordRequests, type Override, type SentRequest } from '@/testing/account'
 
 const user = DEMO_ACCOUNTS.member
 

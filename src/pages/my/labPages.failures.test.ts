@@ -4,14 +4,14 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
-import { insertRows } from '../../../server/testkit'
+import { insertRows } from '../../../server/testing/sandbox'
 import type { JsonValue } from '@/platform'
 import { account, content, labs } from '@/common/api'
 import { CommonText } from '@/common/constants'
 import { LabText } from '@/common/labRules'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
-import { answer, noAnswer, recordRequests, type SentRequest } from './account.testkit'
+import { answer, noAnswer, recordRequests, type SentRequest } from '@/testing/account'
 
 type Who = keyof typeof DEMO_ACCOUNTS
 type Outcome = 'notOk' | 'failed'

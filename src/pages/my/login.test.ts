@@ -10,7 +10,7 @@ import { account } from '@/common/api/account'
 import { content } from '@/common/api/content'
 import { AccountIcon, CodeText, RuleText, SignInText } from '@/common/accountTexts'
 import { AccountStorageKey, CredentialKey, StorageKey } from '@/common/constants'
-import { answer, noAnswer, recordRequests, type Override, type SentRequest } from './account.testkit'
+import { answer, noAnswer, recordRequests, type Override, type SentRequest } from '@/testing/account'
 
 const ROUTE = '/pages/my/login'
 const admin = DEMO_ACCOUNTS.admin

@@ -6,7 +6,7 @@ import { MessageText, StorageKey } from '@/common/constants'
 import { LoadText } from '@/common/readState'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
-import { answer, recordRequests } from './account.testkit'
+import { answer, recordRequests } from '@/testing/account'
 
 // the notice list and the notice detail
 const NOW = new Date(2024, 2, 7, 12, 0, 0)

@@ -13,7 +13,7 @@ import { privacyPolicy, userAgreement } from '@/common/documents'
 import { PersonalText, defaultAvatar } from '@/common/personal'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
-import { answer, noAnswer, recordCalls, type Override, type SentRequest, type UploadOverride } from './account.testkit'
+import { answer, noAnswer, recordCalls, type Override, type SentRequest, type UploadOverride } from '@/testing/account'
 
 type Who = keyof typeof DEMO_ACCOUNTS
 

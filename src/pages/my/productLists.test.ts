@@ -8,7 +8,7 @@ import { catalogue, type ApiRoute } from '@/common/api'
 import { CatalogueText } from '@/common/catalogue'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
-import { recordRequests } from './account.testkit'
+import { recordRequests } from '@/testing/account'
 
 let world: World
 let app: TestApp

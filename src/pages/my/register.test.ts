@@ -7,7 +7,7 @@ import { account } from '@/common/api/account'
 import { IDEMPOTENCY_HEADER } from '@/common/api/types'
 import type { NetRequestArgs } from '@/platform/bridgeProtocol'
 import { AccountIcon, CodeText, RegisterText, RuleText } from '@/common/accountTexts'
-import { answer, noAnswer, recordRequests, type Override, type SentRequest } from './account.testkit'
+import { answer, noAnswer, recordRequests, type Override, type SentRequest } from '@/testing/account'
 
 const PHONE = '13912345678'
 

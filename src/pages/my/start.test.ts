@@ -4,7 +4,7 @@ import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
 import { content } from '@/common/api/content'
 import { StorageKey } from '@/common/constants'
-import { answer, noAnswer, recordRequests, type Override, type SentRequest } from './account.testkit'
+import { answer, noAnswer, recordRequests, type Override, type SentRequest } from '@/testing/account'
 
 const realSetTimeout = globalThis.setTimeout
 const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms))

@@ -10,7 +10,7 @@ import { StorageKey } from '@/common/constants'
 import { AidRoute } from '@/common/studyAid/routes'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { readOf, useOutcomeWorld, type ReadMatcher } from '@/testing/readOutcomes'
-import { AID_KEYS } from '../../packageB/pages/my/aid.testkit'
+import { AID_KEYS } from '@/testing/aid'
 
 let app: TestApp
 const outcomes = useOutcomeWorld()

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
-import { insertRows } from '../../../server/testkit'
+import { insertRows } from '../../../server/testing/sandbox'
 import { getStorageSync } from '@/platform'
 import { MessageText, StorageKey } from '@/common/constants'
 import { LoadText } from '@/common/readState'

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { issueToken } from '../../../server/auth'
 import { DEMO_ACCOUNTS, DEMO_LABS } from '../../../server/db/seed'
 import { NOTHING_DELETED } from '../../../server/routes/messages'
-import { insertRows } from '../../../server/testkit'
+import { insertRows } from '../../../server/testing/sandbox'
 import { getStorageSync } from '@/platform'
 import { setBridgeTransport } from '@/platform/bridge'
 import type { BridgeReply } from '@/platform/bridgeProtocol'

@@ -11,8 +11,8 @@ import { LETTER_REPLACEMENT } from '@/common/studyAid/records'
 import { AidRoute } from '@/common/studyAid/routes'
 import { AidText } from '@/common/studyAid/texts'
 import { LoadText } from '@/common/readState'
-import { AID_KEYS, answer, noAnswer, useAidWorld } from '../../../packageB/pages/my/aid.testkit'
-import type { Override } from '../../../packageB/pages/my/aid.testkit'
+import { AID_KEYS, answer, noAnswer, useAidWorld } from '@/testing/aid'
+import type { Override } from '@/testing/aid'
 
 const aid = useAidWorld()
 const route = (path: string) => path.slice(1)

@@ -9,7 +9,7 @@ import { AidRoute } from '@/common/studyAid/routes'
 import { RuleText } from '@/common/studyAid/rules'
 import { AidText } from '@/common/studyAid/texts'
 import { LoadText } from '@/common/readState'
-import { AID_KEYS, answer, noAnswer, useAidWorld } from '../../../packageB/pages/my/aid.testkit'
+import { AID_KEYS, answer, noAnswer, useAidWorld } from '@/testing/aid'
 
 const aid = useAidWorld()
 const route = (path: string) => path.slice(1)

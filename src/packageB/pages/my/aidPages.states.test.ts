@@ -19,7 +19,7 @@ import {
   readUnder,
   type FamilyCase,
 } from '@/testing/readOutcomes'
-import { AID_KEYS } from './aid.testkit'
+import { AID_KEYS } from '@/testing/aid'
 
 let app: TestApp
 const outcomes = useOutcomeWorld()

@@ -9,8 +9,8 @@ import { AidRoute } from '@/common/studyAid/routes'
 import { RuleText } from '@/common/studyAid/rules'
 import type { TestApp } from '@/testing/app'
 import { ApplyText } from './applyfor.vue'
-import { AID_KEYS, answer, noAnswer, useAidWorld } from './aid.testkit'
-import type { Override } from './aid.testkit'
+import { AID_KEYS, answer, noAnswer, useAidWorld } from '@/testing/aid'
+import type { Override } from '@/testing/aid'
 
 const aid = useAidWorld()
 const route = (path: string) => path.slice(1)

@@ -5,8 +5,8 @@ import { EditorText, aidEditorUses } from '@/common/studyAid/editors'
 import { LEAVE_MS } from '@/common/studyAid/leaving'
 import { AidRoute } from '@/common/studyAid/routes'
 import { RuleText } from '@/common/studyAid/rules'
-import { AID_KEYS, answer, noAnswer, useAidWorld } from './aid.testkit'
-import type { Override, Who } from './aid.testkit'
+import { AID_KEYS, answer, noAnswer, useAidWorld } from '@/testing/aid'
+import type { Override, Who } from '@/testing/aid'
 
 const aid = useAidWorld()
 const route = (path: string) => path.slice(1)

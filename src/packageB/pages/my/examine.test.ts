@@ -3,7 +3,7 @@ import { studyAid, withId } from '@/common/api'
 import { AidRoute } from '@/common/studyAid/routes'
 import { AidText } from '@/common/studyAid/texts'
 import { MOVE_ON_MS } from './examine.vue'
-import { AID_KEYS, answer, noAnswer, useAidWorld } from './aid.testkit'
+import { AID_KEYS, answer, noAnswer, useAidWorld } from '@/testing/aid'
 
 const aid = useAidWorld()
 const route = (path: string) => path.slice(1)

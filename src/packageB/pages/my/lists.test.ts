@@ -6,7 +6,7 @@ import { buildSettings } from '@/common/buildSettings'
 import { AidRoute } from '@/common/studyAid/routes'
 import { AidText } from '@/common/studyAid/texts'
 import { LoadText } from '@/common/readState'
-import { AID_KEYS, answer, noAnswer, useAidWorld } from './aid.testkit'
+import { AID_KEYS, answer, noAnswer, useAidWorld } from '@/testing/aid'
 
 const aid = useAidWorld()
 const route = (path: string) => path.slice(1)

@@ -5,8 +5,8 @@ import type { JsonValue } from '@/platform'
 import { studyAid, withId } from '@/common/api'
 import { AidRoute } from '@/common/studyAid/routes'
 import { AidText } from '@/common/studyAid/texts'
-import { AID_KEYS, answer, noAnswer, useAidWorld } from './aid.testkit'
-import type { Who } from './aid.testkit'
+import { AID_KEYS, answer, noAnswer, useAidWorld } from '@/testing/aid'
+import type { Who } from '@/testing/aid'
 
 const aid = useAidWorld()
 const route = (path: string) => path.slice(1)

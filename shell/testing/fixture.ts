@@ -6,9 +6,9 @@ import https from 'node:https'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { startShell, type Shell } from './server'
-import type { ShellSettings } from './settings'
-import { TEST_CERTS_DIR, makeTestCerts, type TestCerts } from './testCerts'
+import { startShell, type Shell } from '../server'
+import type { ShellSettings } from '../settings'
+import { TEST_CERTS_DIR, makeTestCerts, type TestCerts } from './certs'
 
 export interface Seen {
   method: string

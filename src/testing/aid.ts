@@ -1,16 +1,16 @@
 // Helpers of the study-aid pages' tests: a demo user of the section signed in to the lab app with
 // the section's keys stored, every call recorded, and some answered in the server's place.
 import { afterEach, beforeEach } from 'vitest'
-import { issueToken } from '../../../../server/auth'
-import { DEMO_ACCOUNTS, DEMO_STUDY_AID } from '../../../../server/db/seed'
+import { issueToken } from '../../server/auth'
+import { DEMO_ACCOUNTS, DEMO_STUDY_AID } from '../../server/db/seed'
 import type { JsonValue } from '@/platform'
 import type { NetUploadArgs } from '@/platform/bridgeProtocol'
 import { launchTestApp, type TestApp } from '@/testing/app'
 import { startWorld, type World } from '@/testing/world'
-import { recordCalls, type Override, type SentRequest, type UploadOverride } from '@/pages/my/account.testkit'
+import { recordCalls, type Override, type SentRequest, type UploadOverride } from '@/testing/account'
 
-export { answer, noAnswer } from '@/pages/my/account.testkit'
-export type { Override, SentRequest } from '@/pages/my/account.testkit'
+export { answer, noAnswer } from '@/testing/account'
+export type { Override, SentRequest } from '@/testing/account'
 
 export type Who = keyof typeof DEMO_ACCOUNTS
 

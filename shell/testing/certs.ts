@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { makeCertSet, makeStrangers } from '../server/certs'
+import { makeCertSet, makeStrangers } from '../../server/certs'
 
 export interface TestCerts {
   dir: string
