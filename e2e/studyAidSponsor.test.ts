@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, LETTER_INJECTION_MARKER } from '../server/db/seed'
-import { chromiumOrSkip } from './harness'
+import { PHONE_VIEWPORT, chromiumOrSkip } from './harness'
 import { phoneRoad, scrollToEnd, signIn, top } from './roads'
 
 const chrome = chromiumOrSkip()
@@ -31,6 +31,34 @@ const cardTimes = (list: Locator) =>
       .sort((a, b) => a.top - b.top)
       .map((c) => c.time),
   )
+
+/** Whether, from the first card down to the area's end, every line of the list's area is within a drawn card's row. */
+const cardsFilled = (list: Locator) =>
+  list.locator('.aid-list__area').evaluate((area) => {
+    const box = area.getBoundingClientRect()
+    const body = area.querySelector('.virtual-list__body')?.getBoundingClientRect()
+    if (!body) return false
+    const rows = [...area.querySelectorAll('.virtual-list__item')]
+      .filter((row) => row.querySelector('.time-line')?.textContent?.trim())
+      .map((row) => row.getBoundingClientRect())
+    for (let y = Math.max(box.top, body.top); y < Math.min(box.bottom, body.bottom); y += 4)
+      if (!rows.some((r) => r.top <= y && y < r.bottom)) return false
+    return true
+  })
+
+/** Whether each letter line in view that ends in "…" is full: the letter was cut no earlier than the line ends. */
+const linesCutAtTheirEnd = (list: Locator) =>
+  list.locator('.aid-list__area').evaluate((area) => {
+    const box = area.getBoundingClientRect()
+    const lines = [...area.querySelectorAll<HTMLElement>('.aid-card .content-line')].filter((line) => {
+      const r = line.getBoundingClientRect()
+      return r.bottom > box.top && r.top < box.bottom
+    })
+    return (
+      lines.length > 0 &&
+      lines.every((line) => !line.textContent?.trim().endsWith('…') || line.scrollWidth > line.clientWidth)
+    )
+  })
 
 /** The names on the favourites' cards, top to bottom. */
 const favouriteNames = (list: Locator) =>
@@ -74,6 +102,14 @@ describe.skipIf(!chrome)('the study-aid sponsor', () => {
     const line = await letters.locator('.aid-card .content-line').first().boundingBox()
     expect(line?.height).toBeLessThanOrEqual(30)
     await letters.locator('.aid-list__area').evaluate((el) => (el.scrollTop = 0))
+    // the phone turned to landscape and back: every card in view drawn, and across the wider line
+    // the letters go on to its end
+    for (const size of [{ width: 844, height: 390 }, PHONE_VIEWPORT]) {
+      await page.setViewportSize(size)
+      await expect.poll(() => cardsFilled(letters), { timeout: 10000 }).toBe(true)
+      await expect.poll(() => linesCutAtTheirEnd(letters), { timeout: 10000 }).toBe(true)
+      await phone.shot(`aid-sponsor-letters-${size.width}x${size.height}`)
+    }
     await letters.locator('.aid-card').filter({ hasText: '顺利进入了高中' }).click()
     const letter = top(page, 'packageA/pages/my/testimonialDetail')
     await letter.locator('.body img').waitFor({ state: 'visible', timeout: 10000 })

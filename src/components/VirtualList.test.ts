@@ -1,34 +1,66 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import VirtualList, { type ItemHeight } from './VirtualList.vue'
 
 // The document has no layout here: the list's area is given a height (clientHeight) and a content
 // height (scrollHeight) from its own numbers, so that scrolling it moves its window as in a browser.
+// Its size changes reach it through a stand-in ResizeObserver that `resize` drives.
 const AREA = 520
 const ROW = 36
+let area = AREA
 const descriptors = {
   clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
   scrollHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight'),
 }
+
+class FakeResizeObserver {
+  static made: FakeResizeObserver[] = []
+  readonly targets = new Set<Element>()
+  constructor(readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.made.push(this)
+  }
+  observe(target: Element) {
+    this.targets.add(target)
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target)
+  }
+  disconnect() {
+    this.targets.clear()
+  }
+}
+
 beforeEach(() => {
+  area = AREA
+  FakeResizeObserver.made = []
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('virtual-list') ? AREA : 0
+      return this.classList.contains('virtual-list') ? area : 0
     },
   })
   Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
     configurable: true,
     get(this: HTMLElement) {
       const body = this.querySelector<HTMLElement>('.virtual-list__body')
-      return this.classList.contains('virtual-list') ? Math.max(AREA, parseFloat(body?.style.height ?? '0')) : 0
+      return this.classList.contains('virtual-list') ? Math.max(area, parseFloat(body?.style.height ?? '0')) : 0
     },
   })
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   for (const [name, d] of Object.entries(descriptors)) if (d) Object.defineProperty(HTMLElement.prototype, name, d)
 })
+
+/** The list's area takes `height` px, and the observers that watch it hear of it. */
+async function resize(w: VueWrapper, height: number): Promise<void> {
+  area = height
+  for (const o of FakeResizeObserver.made) if (o.targets.has(w.element)) o.callback([], o as unknown as ResizeObserver)
+  await flushPromises()
+  await nextTick()
+}
 
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => i)
 
@@ -50,6 +82,23 @@ function drawn(w: VueWrapper): { item: number; top: number }[] {
     }
   }
   return out.sort((a, b) => a.item - b.item)
+}
+
+/**
+ * The drawn rows stand one under the other, from above the area (scrolled to `top`) to below it,
+ * and there are not many more of them than the area holds; gives them.
+ */
+function expectAreaDrawn(w: VueWrapper, top: number, heightOf: (item: number) => number, total: number) {
+  const rows = drawn(w)
+  for (let i = 1; i < rows.length; i++) {
+    expect(rows[i].item).toBe(rows[i - 1].item + 1)
+    expect(rows[i].top).toBe(rows[i - 1].top + heightOf(rows[i - 1].item))
+  }
+  const last = rows[rows.length - 1]
+  expect(rows[0].top).toBeLessThanOrEqual(top)
+  expect(Math.min(total, last.top + heightOf(last.item))).toBeGreaterThanOrEqual(Math.min(total, top + area))
+  expect(rows.length).toBeLessThan(200)
+  return rows
 }
 
 async function scrollTo(w: VueWrapper, top: number): Promise<void> {
@@ -155,16 +204,7 @@ describe('the window', () => {
     for (const jump of jumps) {
       const top = Math.min(jump, total - AREA)
       await scrollTo(w, top)
-      const rows = drawn(w)
-      // the drawn rows stand one under the other, from above the area to below it
-      for (let i = 1; i < rows.length; i++) {
-        expect(rows[i].item).toBe(rows[i - 1].item + 1)
-        expect(rows[i].top).toBe(rows[i - 1].top + heightOf(rows[i - 1].item))
-      }
-      const last = rows[rows.length - 1]
-      expect(rows[0].top).toBeLessThanOrEqual(top)
-      expect(Math.min(total, last.top + heightOf(last.item))).toBeGreaterThanOrEqual(Math.min(total, top + AREA))
-      expect(rows.length).toBeLessThan(200)
+      expectAreaDrawn(w, top, heightOf, total)
     }
   })
 
@@ -178,6 +218,47 @@ describe('the window', () => {
     await w.setProps({ items: [1, 2] })
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
     expect(w.find('b').exists()).toBe(false)
+  })
+})
+
+describe('a new size of the area', () => {
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+  test.each([
+    // [what, area before and after (px), scroll position (px)]
+    ['a phone turned back upright, at the top', [300, 828], 0],
+    ['a keyboard closing, halfway down', [300, 932], 20000],
+    ['a phone turned to landscape, halfway down', [828, 300], 20000],
+    ['a window made smaller and larger again', [520, 200, 900], 7000],
+  ])('%s: what is in view is drawn, and not much more', async (_what, sizes, top) => {
+    area = sizes[0]
+    const w = list({ items: numbers(1000) })
+    await flushPromises()
+    await painted()
+    await scrollTo(w, top)
+    for (const size of sizes.slice(1)) {
+      await resize(w, size)
+      const rows = expectAreaDrawn(w, top, () => ROW, 1000 * ROW)
+      // the window is the area with a buffer of about an area above and below it, in whole blocks
+      expect(rows.length * ROW).toBeLessThan(5 * size)
+    }
+  })
+
+  test('the end that a taller area brings into view asks for more', async () => {
+    area = 300
+    const w = list({ items: numbers(20) })
+    await flushPromises()
+    expect(w.emitted('reach-end')).toBeUndefined()
+    await resize(w, 20 * ROW)
+    expect(w.emitted('reach-end')).toHaveLength(1)
+  })
+
+  test('the list stops watching its area when it goes', async () => {
+    const w = list({ items: numbers(100) })
+    await flushPromises()
+    expect(FakeResizeObserver.made.map((o) => [...o.targets])).toEqual([[w.element]])
+    w.unmount()
+    expect(FakeResizeObserver.made.every((o) => o.targets.size === 0)).toBe(true)
   })
 })
 

@@ -26,7 +26,7 @@ export { showToast, hideToast, showLoading, hideLoading, showModal } from './ui'
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync } from './storage'
 
 // system
-export { getSystemInfoSync } from './system'
+export { getSystemInfoSync, onWindowResize } from './system'
 
 // the console formatter, the clock and page-owned timers
 export { consoleLine, formatConsoleLine } from './console'

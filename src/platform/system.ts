@@ -1,5 +1,6 @@
-// System information: status bar, window size (read at the time of the call) and the phone
-// system's name, which the app hands over at start-up (it is one of its build settings).
+// System information: status bar, window size (read at the time of the call, or each time it
+// changes) and the phone system's name, which the app hands over at start-up (it is one of its
+// build settings).
 import type { SystemInfo } from './contract'
 
 let statusBarHeight: number | null = null
@@ -29,6 +30,16 @@ export function getSystemInfoSync(): SystemInfo {
     windowWidth: globalThis.innerWidth ?? 0,
     platform: systemName,
   }
+}
+
+/**
+ * Calls `listener` with the system information after each change of the window's size (a phone
+ * turned, a keyboard shown or closed); the function it gives back stops that.
+ */
+export function onWindowResize(listener: (info: SystemInfo) => void): () => void {
+  const resized = (): void => listener(getSystemInfoSync())
+  globalThis.addEventListener('resize', resized)
+  return () => globalThis.removeEventListener('resize', resized)
 }
 
 /** Tests and the shell's phone frame: use a fixed status-bar height (null reads the web view again). */

@@ -3,7 +3,7 @@
 // (jsdom: the HTML display's sanitiser needs a standard DOM, which happy-dom is not.) Without
 // layout the end of a list is always in view, so a list asks for page after page until it holds
 // them all.
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { DEMO_LETTER_WITH_MARKUP, LETTER_INJECTION_MARKER } from '../../../../server/db/seed'
 import { studyAid, withId } from '@/common/api'
 import type { ApiRoute } from '@/common/api'
@@ -11,6 +11,7 @@ import { LETTER_REPLACEMENT } from '@/common/studyAid/records'
 import { AidRoute } from '@/common/studyAid/routes'
 import { AidText } from '@/common/studyAid/texts'
 import { LoadText } from '@/common/readState'
+import { aidCardHeight } from '@/components/studyAid/AidListFrame.vue'
 import { AID_KEYS, answer, noAnswer, useAidWorld } from '@/testing/aid'
 import type { Override } from '@/testing/aid'
 
@@ -221,6 +222,99 @@ describe('the thank-you letters', () => {
     await app.tap('.aid-card')
     await app.waitFor(() => expect(app.route()).toBe(route(AidRoute.testimonialDetail)))
     expect(app.pages()[1].query).toEqual({ id: String(markupLetter()) })
+  })
+
+  test('a phone turned and back: every card in view drawn, each letter cut for the line; nothing left when it goes', async () => {
+    // no layout here: the list's area is given a height, and the window a width; their changes
+    // reach the page through a stand-in ResizeObserver and the window's resize event
+    const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        readonly targets = new Set<Element>()
+        constructor(readonly callback: ResizeObserverCallback) {
+          observers.push(this)
+        }
+        observe(target: Element) {
+          this.targets.add(target)
+        }
+        disconnect() {
+          this.targets.clear()
+        }
+      },
+    )
+    let area = 300
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('virtual-list') ? area : 0
+      },
+    })
+    const width = Object.getOwnPropertyDescriptor(window, 'innerWidth')
+    const listeners = new Map<EventListenerOrEventListenerObject, number>()
+    const add = vi.spyOn(window, 'addEventListener')
+    const remove = vi.spyOn(window, 'removeEventListener')
+    const turn = async (size: [number, number]) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: size[0] })
+      area = size[1]
+      window.dispatchEvent(new Event('resize'))
+      for (const o of observers) if (o.targets.size > 0) o.callback([], o as unknown as ResizeObserver)
+      await aid.app.settle()
+    }
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 })
+      const app = await asSponsor(AidRoute.testimonial)
+      await app.waitFor(() => expect(app.find('.aid-list__end')).not.toBeNull())
+      // the window's resize listeners of the app as it opened the page (the page's own among them)
+      add.mock.calls.forEach(([type, fn]) => type === 'resize' && listeners.set(fn, (listeners.get(fn) ?? 0) + 1))
+      /** How far down the area the drawn cards reach without a gap (px). */
+      const drawnTo = () => {
+        const blocks = app
+          .findAll<HTMLElement>('.virtual-list__block')
+          .map((b) => ({
+            top: Number(/translateY\((-?[\d.]+)px\)/.exec(b.style.transform)?.[1]),
+            height: parseFloat(b.style.height),
+          }))
+          .sort((a, b) => a.top - b.top)
+        let end = 0
+        for (const b of blocks) if (b.top <= end) end = Math.max(end, b.top + b.height)
+        return end
+      }
+      const letters = count('SELECT COUNT(*) n FROM aid_testimonial WHERE funderId = 1')
+      const allCards = letters * aidCardHeight(2)
+      // a plain letter: cut at a phone's width, whole across a landscape line
+      const plain = () => cards()[1].querySelector('.html-view')?.textContent ?? ''
+      await app.waitFor(() => expect(plain()).toMatch(/…$/))
+      const whole = (
+        aid.world.server.db
+          .prepare('SELECT content FROM aid_testimonial WHERE funderId = 1 ORDER BY createTime DESC LIMIT 1 OFFSET 1')
+          .get() as { content: string }
+      ).content.replace(/<[^>]+>/g, '')
+      expect(drawnTo()).toBeLessThan(Math.min(932, allCards))
+
+      for (const [size, cut] of [
+        [[932, 390], false],
+        [[430, 828], true],
+        [[390, 844], true],
+      ] as [[number, number], boolean][]) {
+        await turn(size)
+        await app.waitFor(() => expect(drawnTo()).toBeGreaterThanOrEqual(Math.min(size[1], allCards)))
+        await app.waitFor(() => expect(plain()).toEqual(cut ? expect.stringMatching(/…$/) : whole))
+      }
+
+      // the page gone, the list and the page watch nothing
+      await app.navigate(AidRoute.personalSponsor, 'reLaunch')
+      expect(observers.length).toBeGreaterThan(0)
+      expect(observers.every((o) => o.targets.size === 0)).toBe(true)
+      remove.mock.calls.forEach(([type, fn]) => type === 'resize' && listeners.set(fn, (listeners.get(fn) ?? 0) - 1))
+      expect([...listeners.values()].filter((n) => n > 0)).toEqual([])
+    } finally {
+      add.mockRestore()
+      remove.mockRestore()
+      vi.unstubAllGlobals()
+      if (width) Object.defineProperty(window, 'innerWidth', width)
+      Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight')
+    }
   })
 
   test('the letter: the greeting, the rewritten body without what must not run, and the closing', async () => {
