@@ -8,6 +8,7 @@ import { compressFiles } from './build/compressFiles.ts'
 import { ownAddresses } from './build/ownAddresses.ts'
 import { buildSettingDefaults, mtlsHost } from './src/common/buildSettingDefaults.ts'
 import { appFont } from './build/appFont.ts'
+import { refusalFont } from './build/refusalFont.ts'
 
 /** The `define`s of the build settings: each from the environment, else its default. */
 export function buildSettingDefines(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -71,6 +72,8 @@ export default defineConfig({
       // the bundled font, behind the app's family in the stack, in small files for the server's texts
       serverFamily: 'Noto Sans SC Variable',
     }),
+    // the shell's refusal page's own font, cut to its characters
+    refusalFont('node_modules/@fontsource-variable/noto-sans-sc/index.css'),
     vue(),
     Components({
       resolvers: [VantResolver()],

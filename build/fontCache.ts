@@ -9,7 +9,7 @@ import type { FontFile } from './fontFiles.ts'
 import { joinWoff2 } from './mergeFonts.ts'
 
 /** How a file is cut in `weight`: Latin kerning kept, no other layout feature. */
-const cutOptions = (weight: number) =>
+export const cutOptions = (weight: number) =>
   ({
     targetFormat: 'woff2',
     variationAxes: { wght: weight },

@@ -177,6 +177,38 @@ describe.skipIf(!chrome)('opening the app', () => {
     await (phone as Phone).shot('entry-reopened')
     expect(errors).toEqual([])
   })
+
+  // last: the browser loses its cookie
+  test('a browser that did not open the launch address reads the refusal page in its own font', async () => {
+    const { page, context } = phone as Phone
+    const { launchFile } = stack as Stack
+    const used = fs.readFileSync(launchFile, 'utf8').trim()
+    const tab = await context.newPage()
+    expect((await tab.goto(used))?.status()).toBe(200)
+    await tab.close()
+    // this browser now is one that did not open it
+    await context.clearCookies()
+    const answer = await page.goto(used)
+    expect(answer?.status()).toBe(403)
+    await page.evaluate(() => document.fonts.ready)
+    // every text is drawn by the page's own font, Chinese and Latin alike, but for what the
+    // monospace font draws of the codes: their Latin
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'h1, p, li, code' })
+    expect(nodeIds.length).toBeGreaterThan(8)
+    for (const nodeId of nodeIds) {
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId })
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+      const codes = [...outerHTML.matchAll(/<code>([^<]*)<\/code>/g)].map((m) => m[1].replace(/&[lg]t;/g, '<')).join('')
+      const latinOfCodes = [...codes].filter((ch) => !/\p{Script=Han}/u.test(ch)).length
+      const others = fonts.filter((f) => !f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0)
+      expect([outerHTML, others]).toEqual([outerHTML, latinOfCodes])
+    }
+    await (phone as Phone).shot('entry-refused')
+  })
 })
 
 /** Whether loaded files of the app's own font cover every character of `text` (runs in the page). */

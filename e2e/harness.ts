@@ -311,7 +311,8 @@ function buildFor(serverPort: number): string {
   const built = path.join(outDir, 'index.html')
   const fresh =
     fs.existsSync(built) &&
-    fs.statSync(built).mtimeMs >= newest(['src', 'build', 'index.html', 'vite.config.ts', 'package-lock.json']) &&
+    fs.statSync(built).mtimeMs >=
+      newest(['src', 'build', 'shell/refusalPage.ts', 'index.html', 'vite.config.ts', 'package-lock.json']) &&
     fs.existsSync(stampFile) &&
     fs.readFileSync(stampFile, 'utf8') === stamp
   if (!fresh) {

@@ -74,7 +74,8 @@ const stamp = JSON.stringify(buildEnv)
 const dist = join(root, 'dist', 'index.html')
 const stale =
   !existsSync(dist) ||
-  mtime(dist) < newest(['src', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json']) ||
+  mtime(dist) <
+    newest(['src', 'shell/refusalPage.ts', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json']) ||
   (existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '') !== stamp
 if (stale) {
   say('building the app (npm run build)')

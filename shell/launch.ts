@@ -62,23 +62,6 @@ function writePrivate(file: string, text: string): void {
   fs.renameSync(tmp, file)
 }
 
-/** The page for every caller that may not have the app: in Chinese, as the app is. */
-const REFUSAL = `<!doctype html>
-<html lang="zh-CN">
-  <head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Orvanta</title></head>
-  <body style="font-family: sans-serif; margin: 2em; line-height: 1.6">
-    <h1 style="font-size: 1.3em">请从启动地址打开应用</h1>
-    <p>这个地址不能打开应用。启动地址（<code>http://127.0.0.1:&lt;端口&gt;/?launch=…</code>）只能用一次：它只在最先打开它的浏览器里打开应用。</p>
-    <p>新的启动地址在这两处：</p>
-    <ul>
-      <li><code>npm start</code> 启动设备服务时在终端里打印的地址；</li>
-      <li>文件 <code>.data/phone/.shell/launch-address</code>（<code>.data/phone</code> 是手机数据文件夹的默认位置，可由设置 <code>SHELL_DATA_DIR</code> 改变）：每用掉一个启动地址，设备服务就在这里写入下一个，供另一个浏览器打开。</li>
-    </ul>
-    <p>设备服务重新启动后，请打开它新打印的地址。</p>
-  </body>
-</html>
-`
-
 /** Script text safe inside a `<script>` element. */
 const scriptValue = (v: string): string => JSON.stringify(v).replace(/</g, '\\u003c')
 
@@ -98,21 +81,28 @@ function handOverPage(secret: string, target: string, nonce: string): string {
 `
 }
 
-function refuse(req: http.IncomingMessage, res: http.ServerResponse): void {
+function refuse(req: http.IncomingMessage, res: http.ServerResponse, page: string): void {
   res.writeHead(403, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
   })
-  res.end(req.method === 'HEAD' ? undefined : REFUSAL)
+  res.end(req.method === 'HEAD' ? undefined : page)
 }
 
 /**
  * A gate for one start of the shell. `port` gives the port it listens on (the cookie's name holds
  * it: cookies of 127.0.0.1 are shared by all its ports), `secret` is the bridge's launch secret,
- * `privateDir` the shell's private folder, where the launch file is kept.
+ * `privateDir` the shell's private folder, where the launch file is kept, `refusal` the refusal page
+ * (./refusalPage).
  */
-export function createLaunchGate(opts: { port: () => number; secret: string; privateDir: string }): LaunchGate {
+export function createLaunchGate(opts: {
+  port: () => number
+  secret: string
+  privateDir: string
+  refusal: string
+}): LaunchGate {
+  const { refusal } = opts
   const file = path.join(opts.privateDir, LAUNCH_FILE)
   let base = ''
   let token = ''
@@ -167,11 +157,11 @@ export function createLaunchGate(opts: { port: () => number; secret: string; pri
           res.end()
           return false
         }
-        refuse(req, res)
+        refuse(req, res, refusal)
         return false
       }
       if (passes.some((p) => sameSecret(cookie, p))) return true
-      refuse(req, res)
+      refuse(req, res, refusal)
       return false
     },
   }

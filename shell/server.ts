@@ -21,6 +21,7 @@ import { Files, prepareDataFolder } from './files'
 import { LAUNCH_FILE, createLaunchGate, sameSecret } from './launch'
 import { NetClient, parseHttpsUrl, readBody } from './net'
 import { PRIVATE_DIR, resolveInside } from './paths'
+import { loadRefusalPage } from './refusalPage'
 import { Permissions } from './permissions'
 import { MAX_PLAYLIST_BYTES, isPlaylist, rewritePlaylist } from './playlist'
 import { settingsFromEnv, type ShellSettings } from './settings'
@@ -115,7 +116,7 @@ export async function startShell(overrides: Partial<ShellSettings> = {}): Promis
   })
 
   let port = 0
-  const gate = createLaunchGate({ port: () => port, secret, privateDir })
+  const gate = createLaunchGate({ port: () => port, secret, privateDir, refusal: loadRefusalPage(settings.appDir) })
   const ownHosts = (): string[] => [`127.0.0.1:${port}`, `localhost:${port}`]
   const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`)
 
