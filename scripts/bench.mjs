@@ -12,6 +12,7 @@ const sections = [
   { name: 'device page: data table and week chart', module: './bench/devicePage.mjs' },
   { name: 'warning list', module: './bench/warningList.mjs' },
   { name: 'flings over the windowed lists', module: './bench/flings.mjs' },
+  { name: 'memory over a day of rounds through the app', module: './bench/memory.mjs' },
 ]
 
 const words = process.argv.slice(2)

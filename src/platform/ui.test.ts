@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { afterEach, expect, test, vi } from 'vitest'
 import { hideLoading, hideToast, showLoading, showModal, showToast, uiState } from './ui'
 
@@ -39,6 +40,28 @@ test('the loading indicator is its own slot: hiding it keeps the toast, and a to
   hideLoading()
   expect(uiState.loading).toBeNull()
   expect(uiState.toast?.title).toBe('登录失败')
+})
+
+test.each([
+  ['a toast', '参数加载中', (title: string) => showToast({ title, icon: 'loading', mask: true }), hideToast],
+  ['the loading indicator', '正在加载', (title: string) => showLoading({ title }), hideLoading],
+])('%s closed in the task that opened it leaves no instance of the kit behind', async (_, title, open, close) => {
+  // the kit's toasts are apps of their own, mounted on a <div> of the body
+  const mounted = () => document.querySelectorAll('body > [data-v-app]').length
+  const shownAndGone = async (times: number): Promise<number> => {
+    for (let i = 0; i < times; i += 1) {
+      open(title)
+      close()
+      open(title)
+      await nextTick()
+      close()
+      // the one drawn has faded out
+      await vi.waitFor(() => expect(visibleToasts().filter((el) => el.textContent?.includes(title))).toEqual([]))
+    }
+    return mounted()
+  }
+  const afterTwo = await shownAndGone(2)
+  expect(await shownAndGone(8)).toBe(afterTwo)
 })
 
 test('a modal dialog takes the place of the toast showing', () => {

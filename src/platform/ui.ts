@@ -37,9 +37,28 @@ export const uiState: { toast: ShownToast | null; loading: LoadingOptions | null
 // the toast and the loading indicator are two Vant instances that must not close each other
 allowMultipleToast(true)
 
-let toastView: ToastWrapperInstance | null = null
+/**
+ * One slot (the toast, the loading indicator) and the kit's instance it shows in. The kit takes an
+ * instance away once it has faded out; one closed before it was ever drawn (a toast replaced in the
+ * task that opened it) never fades, so it would stay in the document for good, with its listener.
+ * A slot therefore opens its next toast in its instance for as long as the kit keeps that one.
+ */
+class ToastSlot {
+  private view: ToastWrapperInstance | null = null
+
+  show(options: Record<string, unknown>): void {
+    if (this.view && !this.view.$.isUnmounted) this.view.open(options)
+    else this.view = vantToast(options)
+  }
+
+  hide(): void {
+    this.view?.close()
+  }
+}
+
+const toastSlot = new ToastSlot()
+const loadingSlot = new ToastSlot()
 let toastTimer: ReturnType<typeof setTimeout> | null = null
-let loadingView: ToastWrapperInstance | null = null
 /** Takes the dialog showing off its page's register, unanswered (the kit shows one dialog at a time). */
 let dropModal: (() => void) | null = null
 
@@ -62,7 +81,7 @@ export function showToast(options: ToastOptions): void {
   }
   if (options.image) shown.image = options.image
   uiState.toast = shown
-  toastView = vantToast({
+  toastSlot.show({
     message: shown.title,
     type: shown.image ? 'text' : vantType(shown.icon),
     icon: shown.image,
@@ -76,15 +95,14 @@ export function showToast(options: ToastOptions): void {
 export function hideToast(): void {
   if (toastTimer !== null) globalThis.clearTimeout(toastTimer)
   toastTimer = null
-  toastView?.close()
-  toastView = null
+  toastSlot.hide()
   uiState.toast = null
 }
 
 export function showLoading(options: LoadingOptions = {}): void {
   hideLoading()
   uiState.loading = { title: options.title ?? '', mask: options.mask ?? false }
-  loadingView = vantToast({
+  loadingSlot.show({
     message: options.title ?? '',
     type: 'loading',
     forbidClick: options.mask ?? false,
@@ -93,8 +111,7 @@ export function showLoading(options: LoadingOptions = {}): void {
 }
 
 export function hideLoading(): void {
-  loadingView?.close()
-  loadingView = null
+  loadingSlot.hide()
   uiState.loading = null
 }
 
