@@ -57,7 +57,8 @@ test('a new user registers with the code from the SMS and the sign-in page opens
   expect(app.find<HTMLInputElement>('input[name="username"]')?.value).toBe('')
 })
 
-test('a reply cut short after the server registered: the second tap registers nothing more and goes on', async () => {
+/** Registers 新用户 with "secret1"; the server registers, and its reply is lost on the way back. */
+async function registerWithReplyLost(): Promise<void> {
   let cutNext = true
   await open(async (path, args) => {
     if (path !== account.register.path || !cutNext) return null
@@ -69,6 +70,10 @@ test('a reply cut short after the server registered: the second tap registers no
   await fill({ name: '新用户', code, password: 'secret1', rePassword: 'secret1' })
   await app.tap('.submit')
   await app.waitFor(() => expect(app.toast()?.title).toBe(RegisterText.failed))
+}
+
+test('a reply cut short after the server registered: the second tap registers nothing more and goes on', async () => {
+  await registerWithReplyLost()
   expect(consumers(PHONE)).toEqual([{ name: '新用户' }])
 
   await app.tap('.submit')
@@ -78,17 +83,7 @@ test('a reply cut short after the server registered: the second tap registers no
 })
 
 test('a reply cut short after the server registered, then the name and password changed: the second tap keeps the change', async () => {
-  let cutNext = true
-  await open(async (path, args) => {
-    if (path !== account.register.path || !cutNext) return null
-    cutNext = false
-    await world.shell.dispatch('net.request', args) // the server registers …
-    return noAnswer // … and its reply is lost on the way back
-  })
-  const code = await askCode()
-  await fill({ name: '新用户', code, password: 'secret1', rePassword: 'secret1' })
-  await app.tap('.submit')
-  await app.waitFor(() => expect(app.toast()?.title).toBe(RegisterText.failed))
+  await registerWithReplyLost()
 
   await fill({ name: '改过的名字', password: 'secret2', rePassword: 'secret2' })
   await app.tap('.submit')

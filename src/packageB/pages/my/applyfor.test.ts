@@ -137,14 +137,19 @@ describe('the application form', () => {
     expect(aid.routes()).toEqual([route(AidRoute.applyfor)])
   })
 
-  test('a reply cut short after the server filed the application: the second tap files nothing more', async () => {
+  /** The server files the first application sent, and its reply is lost on the way back. */
+  function loseFirstReply(): void {
     let cutNext = true
     aid.wire(async (path, args) => {
       if (path !== studyAid.apply.path || !cutNext) return null
       cutNext = false
-      await aid.world.shell.dispatch('net.request', args) // the server files it …
-      return noAnswer // … and its reply is lost on the way back
+      await aid.world.shell.dispatch('net.request', args)
+      return noAnswer
     })
+  }
+
+  test('a reply cut short after the server filed the application: the second tap files nothing more', async () => {
+    loseFirstReply()
     const app = await openForm()
     await fill(app)
     const before = rowCount()
@@ -167,13 +172,7 @@ describe('the application form', () => {
   })
 
   test('a reply cut short after the server filed the application, then the text corrected: the second tap files the correction', async () => {
-    let cutNext = true
-    aid.wire(async (path, args) => {
-      if (path !== studyAid.apply.path || !cutNext) return null
-      cutNext = false
-      await aid.world.shell.dispatch('net.request', args) // the server files it …
-      return noAnswer // … and its reply is lost on the way back
-    })
+    loseFirstReply()
     const app = await openForm()
     await fill(app)
     await app.tapText(ApplyText.confirm)
