@@ -94,6 +94,23 @@ export function line(label, value, limit) {
   console.log(`  ${label.padEnd(52)} ${value}${verdict}`)
 }
 
+/**
+ * Fills in the open sign-in page's password form as `who` and sends it: agrees in the consent modal
+ * when it is up, and ticks the consent square when it is not ticked. Does not wait for what follows.
+ */
+export async function submitPasswordSignIn(page, who, timeout = 30_000) {
+  const login = page.locator('.page-frame--top[data-route="pages/my/login"]')
+  await login.waitFor({ state: 'visible', timeout })
+  const agree = login.locator('.consent-modal .agree')
+  if (await agree.isVisible().catch(() => false)) await agree.click()
+  await login.locator('.van-tab', { hasText: '账号登录' }).click()
+  await login.locator('.password-form input[name="username"]').fill(who.number)
+  await login.locator('.password-form input[name="password"]').fill(who.password)
+  const square = login.locator('.consent-square')
+  if (!(await square.evaluate((el) => el.classList.contains('ticked')))) await square.click()
+  await login.locator('.password-form .submit').click()
+}
+
 /** The message of a section that cannot measure: without a browser the bench fails. */
 export const NO_CHROMIUM =
   'no chromium: the bench cannot measure (install it with `apt-get install chromium` or set CHROMIUM_PATH)'

@@ -7,7 +7,17 @@
 // - the web font fetched to draw the sign-in page, and with the lab home after signing in;
 // - the entry chunk of the same build (gzip).
 import { register } from 'tsx/esm/api'
-import { CPU_SLOWDOWN, NO_CHROMIUM, Verdicts, findChromium, kib, median, ms, runAlone } from './browser.mjs'
+import {
+  CPU_SLOWDOWN,
+  NO_CHROMIUM,
+  Verdicts,
+  findChromium,
+  kib,
+  median,
+  ms,
+  runAlone,
+  submitPasswordSignIn,
+} from './browser.mjs'
 import { entryChunk } from '../entry-size.mjs'
 
 const RUNS = 3
@@ -155,13 +165,7 @@ function fontBytes(cdp) {
 
 /** Signs in on the open sign-in page by password and waits for the lab home with its texts drawn. */
 async function signInToLabHome(page, who) {
-  const login = page.locator('.page-frame--top[data-route="pages/my/login"]')
-  const agree = login.locator('.consent-modal .agree')
-  if (await agree.isVisible().catch(() => false)) await agree.click()
-  await login.locator('.van-tab', { hasText: '账号登录' }).click()
-  await login.locator('.password-form input[name="username"]').fill(who.number)
-  await login.locator('.password-form input[name="password"]').fill(who.password)
-  await login.locator('.password-form .submit').click()
+  await submitPasswordSignIn(page, who, READY_TIMEOUT_MS)
   const home = page.locator('.page-frame--top[data-route="pages/my/myLab"]')
   await home.locator('.group-name').first().waitFor({ state: 'visible', timeout: READY_TIMEOUT_MS })
   await page.waitForFunction(

@@ -20,7 +20,7 @@
 // section takes about two minutes instead of six.
 // BENCH_MEMORY_EVERY=n prints the figures every n rounds as well (to see where they climb).
 import { register } from 'tsx/esm/api'
-import { NO_CHROMIUM, Verdicts, findChromium, line, runAlone } from './browser.mjs'
+import { NO_CHROMIUM, Verdicts, findChromium, line, runAlone, submitPasswordSignIn } from './browser.mjs'
 
 const ROUNDS = 100
 const WARM_ROUND = 10
@@ -102,16 +102,7 @@ async function measure(page, cdp, { objects = true } = {}) {
 /** Signs in by password on the sign-in page (the app's launch path) and waits for the lab home. */
 async function signIn(page, appUrl, who) {
   await page.goto(`${appUrl}/#/pages/my/login`)
-  const login = page.locator(frame('pages/my/login'))
-  await login.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS })
-  const agree = login.locator('.consent-modal .agree')
-  if (await agree.isVisible().catch(() => false)) await agree.click()
-  await login.locator('.van-tab', { hasText: '账号登录' }).click()
-  await login.locator('.password-form input[name="username"]').fill(who.number)
-  await login.locator('.password-form input[name="password"]').fill(who.password)
-  const square = login.locator('.consent-square')
-  if (!(await square.evaluate((el) => el.classList.contains('ticked')))) await square.click()
-  await login.locator('.password-form .submit').click()
+  await submitPasswordSignIn(page, who, STEP_TIMEOUT_MS)
   await page
     .locator(`${frame('pages/my/myLab')} .group-card`)
     .first()
